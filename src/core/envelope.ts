@@ -1,0 +1,90 @@
+// The stored form of every record outside the plain "data" store: AES-256-CBC with PKCS#7
+// padding over the record's JSON text, with a fresh random IV for every write, both as
+// lower-case hex. Any decryption problem reads as "no value", so a damaged record or one
+// written under another key looks like a missing one and the caller fetches it again.
+import { cbc } from '@noble/ciphers/aes.js'
+import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js'
+
+export interface EncryptedEnvelope {
+  iv: string
+  encryptedData: string
+}
+
+const IV_BYTES = 16
+const HEX_PATTERN = /^(?:[0-9a-fA-F]{2})*$/
+
+/** The key bytes of a 32-character ASCII key text (each character code is one byte). */
+export function keyFromText(text: string): Uint8Array {
+  const bytes = Uint8Array.from(text, (char) => char.charCodeAt(0))
+  if (bytes.length !== 32 || [...text].some((char) => char.charCodeAt(0) > 0x7f)) {
+    throw new Error('The local data key must be 32 ASCII characters')
+  }
+  return bytes
+}
+
+/** True for a stored value that is an envelope: it has a non-empty `encryptedData`. */
+export function isEnvelope(stored: unknown): stored is EncryptedEnvelope {
+  return (
+    typeof stored === 'object' &&
+    stored !== null &&
+    typeof (stored as { encryptedData?: unknown }).encryptedData === 'string' &&
+    (stored as { encryptedData: string }).encryptedData !== ''
+  )
+}
+
+function strictHex(text: unknown): Uint8Array | undefined {
+  if (typeof text !== 'string' || !HEX_PATTERN.test(text)) return undefined
+  return hexToBytes(text)
+}
+
+export interface EnvelopeCipher {
+  encrypt(value: unknown): EncryptedEnvelope
+  decrypt(stored: unknown): unknown
+}
+
+export function createEnvelopeCipher(
+  key: Uint8Array,
+  randomBytes: (length: number) => Uint8Array = (length) =>
+    crypto.getRandomValues(new Uint8Array(length)),
+): EnvelopeCipher {
+  const encoder = new TextEncoder()
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+
+  function encrypt(value: unknown): EncryptedEnvelope {
+    const iv = randomBytes(IV_BYTES)
+    // JSON.stringify(undefined) has no text; store it as null so the envelope stays readable.
+    const plaintext = encoder.encode(JSON.stringify(value) ?? 'null')
+    // A cbc instance encrypts once; every write gets its own.
+    const ciphertext = cbc(key, iv).encrypt(plaintext)
+    return { iv: bytesToHex(iv), encryptedData: bytesToHex(ciphertext) }
+  }
+
+  function openEnvelope(envelope: EncryptedEnvelope): unknown {
+    const iv = strictHex(envelope.iv)
+    const ciphertext = strictHex(envelope.encryptedData)
+    if (!iv || iv.length !== IV_BYTES || !ciphertext || ciphertext.length % 16 !== 0) {
+      return undefined
+    }
+    try {
+      const plaintext = cbc(key, iv).decrypt(ciphertext)
+      return JSON.parse(decoder.decode(plaintext)) as unknown
+    } catch {
+      // Wrong key, bad padding, broken UTF-8 or text that is not JSON: all alike.
+      return undefined
+    }
+  }
+
+  function decrypt(stored: unknown): unknown {
+    if (isEnvelope(stored)) return openEnvelope(stored)
+    if (typeof stored === 'string') {
+      try {
+        return JSON.parse(stored) as unknown
+      } catch {
+        return stored
+      }
+    }
+    return stored
+  }
+
+  return { encrypt, decrypt }
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { loadEnv } from 'vite'
+
+export default defineConfig({
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // Unit tests run against the demo configuration, like the browser tests.
+    env: loadEnv('demo', process.cwd(), 'VITE_'),
+    setupFiles: ['src/testSetup.ts'],
+    restoreMocks: true,
+  },
+})
