@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { readDeploymentSettings } from './src/shell/deploymentSettings'
+import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
 
 export default defineConfig(({ mode }) => {
   // Fail the build, naming the setting, when the deployment's configuration is incomplete.

@@ -32,14 +32,20 @@ export interface CookieOperation {
   (request: CookieRequest): string | true | undefined
 }
 
-export function createCookie(jar: CookieJar = documentCookieJar, now = () => Date.now()): CookieOperation {
+export function createCookie(
+  jar: CookieJar = documentCookieJar,
+  now = () => Date.now(),
+): CookieOperation {
   function read(key: string): string | undefined {
     // The key at the very start, or after ";" and at most one space, then "=".
     const match = new RegExp(`(?:^|;) ?${escapeForPattern(key)}=([^;]*)`).exec(jar.read())
     return match ? match[1] : undefined
   }
 
-  function cookie(keyOrRequest: string | CookieRequest, ...rest: unknown[]): string | true | undefined {
+  function cookie(
+    keyOrRequest: string | CookieRequest,
+    ...rest: unknown[]
+  ): string | true | undefined {
     const request: CookieRequest =
       typeof keyOrRequest === 'string'
         ? { key: keyOrRequest, value: rest[0] as string | null | undefined, days: rest[1] }
@@ -52,7 +58,9 @@ export function createCookie(jar: CookieJar = documentCookieJar, now = () => Dat
       return true
     }
     const days =
-      typeof request.days === 'number' && !Number.isNaN(request.days) ? request.days : DEFAULT_DAYS
+      typeof request.days === 'number' && Number.isFinite(request.days)
+        ? request.days
+        : DEFAULT_DAYS
     const expires = new Date(now() + days * DAY_MS).toUTCString()
     jar.write(`${key}=${value};expires=${expires};path=/`)
     return value

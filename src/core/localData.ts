@@ -107,9 +107,7 @@ export function createLocalData({
     ...rest: unknown[]
   ): Promise<unknown> {
     const request: LocalDataRequest =
-      typeof keyOrRequest === 'string'
-        ? { key: keyOrRequest, value: rest[0] }
-        : keyOrRequest
+      typeof keyOrRequest === 'string' ? { key: keyOrRequest, value: rest[0] } : keyOrRequest
     const table = request.table || DEFAULT_STORE
     // Values are never logged: they may hold a member record.
     console.log('core.localData()', table, request.key)
@@ -121,7 +119,7 @@ export function createLocalData({
   async function uid(): Promise<string> {
     const stored = await read(PLAIN_STORE, 'uid')
     if (typeof stored === 'string' && stored !== '') return stored
-    return write(PLAIN_STORE, 'uid', deviceId() ?? newUuid())
+    return write(PLAIN_STORE, 'uid', deviceId() || newUuid())
   }
 
   return {

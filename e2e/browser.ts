@@ -1,0 +1,51 @@
+// Shared set-up of the browser tests: one Chromium per test file, a fresh context (and so
+// a fresh IndexedDB and cookie jar) per test, at phone or desktop size.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, inject } from 'vitest'
+// @ts-expect-error plain JavaScript module shared with the scripts
+import { launchOptions } from './chromium.mjs'
+
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
+export const DESKTOP = { viewport: { width: 1280, height: 800 } }
+export type Device = typeof PHONE | typeof DESKTOP
+
+const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
+
+export function useBrowser() {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  return {
+    appUrl: () => inject('appUrl'),
+    async open(
+      device: Device = PHONE,
+      hash = '#/',
+      prepare?: (context: BrowserContext) => Promise<void>,
+    ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
+      if (!browser) throw new Error('The browser is not running')
+      const context = await browser.newContext(device)
+      await prepare?.(context)
+      const page = await context.newPage()
+      const console: string[] = []
+      page.on('console', (message) => console.push(message.text()))
+      page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`))
+      await page.goto(inject('appUrl') + hash)
+      return { context, page, console }
+    },
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  // Let enter transitions (dialogs, drawers) finish so the picture shows the settled screen.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) })
+}

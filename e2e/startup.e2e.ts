@@ -1,0 +1,153 @@
+// The app's start in a real browser: page head, root attached, console output, the local
+// database after a first start, the error dialog, and a start inside a (fake) phone shell.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { installFakePhone, phoneCalls } from './fakePhone'
+
+const browser = useBrowser()
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+/**
+ * The plain entries of the "data" store, read straight from IndexedDB. It never creates
+ * the database and closes its connection, so it cannot block the app's own upgrades.
+ */
+function readDataStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('Velloran')
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => resolve({})
+        open.onsuccess = () => {
+          const db = open.result
+          const done = (entries: Record<string, unknown>) => {
+            db.close()
+            resolve(entries)
+          }
+          if (!db.objectStoreNames.contains('data')) return done({})
+          const entries: Record<string, unknown> = {}
+          const cursor = db.transaction('data').objectStore('data').openCursor()
+          cursor.onsuccess = () => {
+            const current = cursor.result
+            if (!current) return done(entries)
+            entries[String(current.key)] = current.value
+            current.continue()
+          }
+          cursor.onerror = () => {
+            db.close()
+            reject(cursor.error)
+          }
+        }
+      }),
+  )
+}
+
+async function waitForStoredVersion(page: Page) {
+  await expect
+    .poll(async () => (await readDataStore(page)).version, { timeout: 10_000 })
+    .toBe('1.5.0.1')
+}
+
+describe('first start in a plain browser', () => {
+  it('has the page head of the club app', async () => {
+    const { page, context } = await browser.open(PHONE)
+    expect(await page.title()).toBe('Quenmoor Wolvens Official')
+    const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content')
+    expect(await meta('description')).toBe('The Quenmoor Wolvens Official Application')
+    expect(await meta('format-detection')).toBe('telephone=no')
+    const viewport = (await meta('viewport')) ?? ''
+    for (const part of [
+      'width=device-width',
+      'initial-scale=1',
+      'maximum-scale=1',
+      'user-scalable=no',
+      'viewport-fit=cover',
+    ]) {
+      expect(viewport).toContain(part)
+    }
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('statics/icon.png')
+    const icon = await page.request.get(new URL('statics/icon.png', browser.appUrl()).toString())
+    expect(icon.headers()['content-type']).toBe('image/png')
+    await context.close()
+  })
+
+  it('attaches the root, prints only the two core lines and stores uid and version', async () => {
+    const { page, context, console } = await browser.open(PHONE)
+    await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
+    await expect(page.getByText('Quenmoor Wolvens').first().isVisible()).resolves.toBe(true)
+    await waitForStoredVersion(page)
+
+    const data = await readDataStore(page)
+    expect(data.uid).toMatch(UUID_V4)
+    expect(data.version).toBe('1.5.0.1')
+    expect(console).toEqual(['[Core] Loading ZELK services', '[Core] Production'])
+    await screenshot(page, 'start-phone')
+    await context.close()
+  })
+
+  it('keeps the device identifier across restarts', async () => {
+    const { page, context } = await browser.open(PHONE)
+    await waitForStoredVersion(page)
+    const first = (await readDataStore(page)).uid
+    await page.reload()
+    await waitForStoredVersion(page)
+    expect((await readDataStore(page)).uid).toBe(first)
+    await context.close()
+  })
+})
+
+describe('error dialog', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('shows the message with the app version and one OK button (%s)', async (name, device) => {
+    const { page, context } = await browser.open(device)
+    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
+    await page.evaluate(() => {
+      const services = (
+        window as unknown as { wolvens: () => { core: { error(msg: string): void } } }
+      ).wolvens()
+      services.core.error('The video could not be loaded.')
+    })
+    const dialog = page.locator('.q-dialog .message-dialog')
+    await dialog.waitFor()
+    await expect(dialog.textContent()).resolves.toContain('There was an error')
+    await expect(dialog.textContent()).resolves.toContain('Application V1.5.0.1')
+    await expect(dialog.textContent()).resolves.toContain('The video could not be loaded.')
+    expect(await dialog.locator('.q-icon').first().textContent()).toBe('error_outline')
+    const buttons = dialog.getByRole('button')
+    expect(await buttons.allTextContents()).toEqual([expect.stringContaining('OK')])
+    await screenshot(page, `error-dialog-${name}`)
+
+    await buttons.first().click()
+    await dialog.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+describe('start inside the phone shell', () => {
+  it('waits for the device, then uses its identifier, splash screen and status bar', async () => {
+    const { page, context, console } = await browser.open(PHONE, '#/', (ctx) =>
+      installFakePhone(ctx, { platformId: 'ios', deviceId: 'PHONE-DEVICE-1234' }),
+    )
+    // Not yet ready: the services are registered, the root is not attached.
+    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
+    expect(await page.locator('#q-app > *').count()).toBe(0)
+    expect(await phoneCalls(page)).toEqual([])
+
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
+    await waitForStoredVersion(page)
+    expect((await readDataStore(page)).uid).toBe('PHONE-DEVICE-1234')
+    expect(await phoneCalls(page)).toEqual([
+      'splashscreen.hide',
+      'StatusBar.show',
+      'StatusBar.overlaysWebView(false)',
+      'StatusBar.backgroundColorByHexString(#ec6b24)',
+    ])
+    expect(console).toEqual(['[Core] Loading ZELK services', '[Core] Production'])
+    await context.close()
+  })
+})

@@ -1,0 +1,64 @@
+// `core`: the operations that screens and services share — the local store, the cookie,
+// dates and lists, the error dialog, the version check, splash screen and status bar —
+// and the handles the start-up gives it: the HTTP client, the UI kit and the event bus.
+import type { AxiosInstance } from 'axios'
+import type { PhoneBridge } from 'src/shell/bridge'
+import type { VersionRecord } from 'src/shell/version'
+import { createCookie, type CookieOperation } from './cookie'
+import type { Datastore } from './datastore'
+import { createEnvelopeCipher, keyFromText } from './envelope'
+import { createErrorDialog } from './errorDialog'
+import type { AppEventBus } from './eventBus'
+import { createLocalData } from './localData'
+import { forEach, length, sort } from './lists'
+import { postDate } from './postDate'
+import { createScreen } from './screen'
+import type { UiKitHandle } from './uiKit'
+import { valid } from './validEmail'
+import { checkVersion } from './versionCheck'
+
+export interface CoreHandles {
+  http: AxiosInstance
+  ui: UiKitHandle
+  events: AppEventBus
+}
+
+export interface CoreDependencies {
+  version: VersionRecord
+  datastore: Datastore
+  /** The 32-character local data key. */
+  localDataKey: string
+  phone: Pick<PhoneBridge, 'deviceId' | 'splashScreen' | 'statusBar'>
+  /** The club colour, which the status bar takes as its background. */
+  statusBarColour: string
+  /** The update step of the service client, which the version check runs. */
+  update: (storedVersion: unknown) => Promise<unknown>
+  cookieOperation?: CookieOperation
+}
+
+export function createCore(dependencies: CoreDependencies, handles: CoreHandles) {
+  const { version, datastore, phone } = dependencies
+  const cipher = createEnvelopeCipher(keyFromText(dependencies.localDataKey))
+  const store = createLocalData({ datastore, cipher, deviceId: () => phone.deviceId() })
+
+  return {
+    app: version,
+    ...handles,
+    localData: store.localData,
+    localDatabase: store.localDatabase,
+    uid: store.uid,
+    encrypt: cipher.encrypt,
+    decrypt: cipher.decrypt,
+    cookie: dependencies.cookieOperation ?? createCookie(),
+    postDate,
+    sort,
+    length,
+    forEach,
+    valid,
+    error: createErrorDialog(() => handles.ui, version.a),
+    checkVersion: () => checkVersion(store.localData, version.a, dependencies.update),
+    screen: createScreen(phone, dependencies.statusBarColour),
+  }
+}
+
+export type Core = ReturnType<typeof createCore>

@@ -1,0 +1,70 @@
+import { createCipheriv } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { createEnvelopeCipher, keyFromText, type EncryptedEnvelope } from './envelope'
+
+const KEY_TEXT = 'quenmoor-wolvens-local-data-0001'
+const OTHER_KEY_TEXT = 'quenmoor-wolvens-local-data-0002'
+const FIXED_IV = Buffer.alloc(16, 7)
+
+const cipher = createEnvelopeCipher(keyFromText(KEY_TEXT))
+
+/** An envelope made by Node's own AES, so the fixtures do not depend on the code under test. */
+function nodeEnvelope(
+  plaintext: string,
+  { keyText = KEY_TEXT, padding = true }: { keyText?: string; padding?: boolean } = {},
+): EncryptedEnvelope {
+  const encryptor = createCipheriv('aes-256-cbc', Buffer.from(keyText, 'latin1'), FIXED_IV)
+  encryptor.setAutoPadding(padding)
+  const ciphertext = Buffer.concat([encryptor.update(plaintext, 'utf8'), encryptor.final()])
+  return { iv: FIXED_IV.toString('hex'), encryptedData: ciphertext.toString('hex') }
+}
+
+const good = nodeEnvelope('{"team":"Wolvens"}')
+
+describe('envelope decrypt', () => {
+  it('opens a well-formed envelope', () => {
+    expect(cipher.decrypt(good)).toEqual({ team: 'Wolvens' })
+  })
+
+  it.each<[string, EncryptedEnvelope]>([
+    ['written under another key', nodeEnvelope('{"team":"Wolvens"}', { keyText: OTHER_KEY_TEXT })],
+    ['non-hex digits in the IV', { ...good, iv: 'zz' + good.iv.slice(2) }],
+    ['non-hex digits in the data', { ...good, encryptedData: 'g' + good.encryptedData.slice(1) }],
+    ['an odd number of hex digits', { ...good, encryptedData: good.encryptedData.slice(1) }],
+    ['a short IV (15 bytes)', { ...good, iv: good.iv.slice(2) }],
+    ['a long IV (17 bytes)', { ...good, iv: good.iv + '00' }],
+    ['data cut inside a block', { ...good, encryptedData: good.encryptedData.slice(0, -2) }],
+    // Exactly one block of valid JSON, encrypted without padding: only the padding is wrong.
+    ['bad padding', nodeEnvelope('"abcdefghijklmn"', { padding: false })],
+    ['a plaintext that is not JSON', nodeEnvelope('not json')],
+  ])('reads an envelope with %s as no value', (_case, envelope) => {
+    expect(cipher.decrypt(envelope)).toBeUndefined()
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['JSON text of a list', '[1,2]', [1, 2]],
+    ['JSON text of a number', '42', 42],
+    ['text that is not JSON', 'Wolvens!', 'Wolvens!'],
+    [
+      'an object with empty encryptedData',
+      { iv: '', encryptedData: '' },
+      { iv: '', encryptedData: '' },
+    ],
+  ])('hands back %s as the value it denotes', (_case, stored, expected) => {
+    expect(cipher.decrypt(stored)).toEqual(expected)
+  })
+})
+
+describe('keyFromText', () => {
+  it('takes the character codes of a 32-character ASCII text as the key', () => {
+    expect(Array.from(keyFromText(KEY_TEXT))).toEqual(Array.from(Buffer.from(KEY_TEXT, 'latin1')))
+  })
+
+  it.each([
+    ['31 characters', KEY_TEXT.slice(1)],
+    ['33 characters', KEY_TEXT + 'x'],
+    ['a non-ASCII character', 'é' + KEY_TEXT.slice(1)],
+  ])('refuses a key text of %s', (_case, text) => {
+    expect(() => keyFromText(text)).toThrow()
+  })
+})

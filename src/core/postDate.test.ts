@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import { postDate } from './postDate'
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+// Mid-June, local time, so whole months back land on the 15th at noon.
+const NOW = new Date(2026, 5, 15, 12, 0, 0)
+const clock = (moment: Date | number) => () => new Date(moment)
+const before = (ms: number) => new Date(NOW.getTime() - ms)
+const monthsBefore = (months: number) => new Date(2026, 5 - months, 15, 12, 0, 0)
+
+describe('postDate', () => {
+  it.each([
+    ['59 seconds', before(59 * SECOND), 'just now'],
+    ['60 seconds', before(60 * SECOND), '1 minute ago'],
+    ['2 minutes', before(2 * MINUTE), '2 minutes ago'],
+    ['59 minutes', before(59 * MINUTE), '59 minutes ago'],
+    ['60 minutes', before(60 * MINUTE), '1 hour ago'],
+    ['23 hours', before(23 * HOUR), '23 hours ago'],
+    ['a second short of 24 hours', before(DAY - SECOND), '23 hours ago'],
+    ['24 hours', before(DAY), '1 day ago'],
+    ['6 days', before(6 * DAY), '6 days ago'],
+    ['7 days', before(7 * DAY), ' 1 week ago'],
+    ['10 days', before(10 * DAY), ' 1 week ago'],
+    ['11 days', before(11 * DAY), '2 weeks ago'],
+    ['17 days', before(17 * DAY), '2 weeks ago'],
+    ['18 days', before(18 * DAY), '3 weeks ago'],
+    ['24 days', before(24 * DAY), '3 weeks ago'],
+    ['25 days, not yet a calendar month', before(25 * DAY), '1 month ago'],
+    ['a second short of 2 months', new Date(monthsBefore(2).getTime() + SECOND), '1 month ago'],
+    ['2 months', monthsBefore(2), '2 months ago'],
+    ['11 months', monthsBefore(11), '11 months ago'],
+    ['12 months', monthsBefore(12), ' 1 year ago'],
+    ['13 months', monthsBefore(13), ' 1 year ago'],
+    ['24 months', monthsBefore(24), '2 years ago'],
+    ['35 months', monthsBefore(35), '2 years ago'],
+    ['an hour in the future', new Date(NOW.getTime() + HOUR), 'just now'],
+  ])('%s ago reads %j', (_, moment, expected) => {
+    expect(postDate(moment, undefined, clock(NOW))).toBe(expected)
+  })
+
+  it('uses the real clock when none is given', () => {
+    expect(postDate(new Date(Date.now() - 2 * HOUR))).toBe('2 hours ago')
+  })
+
+  describe('reading the moment', () => {
+    it.each([
+      [30 * SECOND, 'just now'],
+      [MINUTE, '1 minute ago'],
+      [3 * HOUR, '3 hours ago'],
+    ])('joins a date and a time of day as local time (%i ms later)', (later, expected) => {
+      const local = new Date(2026, 11, 1, 14, 5)
+      expect(postDate('2026-12-01', '14:05', clock(local.getTime() + later))).toBe(expected)
+    })
+
+    it('reads a local date-time text', () => {
+      const local = new Date(2026, 11, 1, 14, 5, 30)
+      expect(postDate('2026-12-01 14:05:30', undefined, clock(local.getTime() + MINUTE))).toBe(
+        '1 minute ago',
+      )
+    })
+
+    // The second and third fall on daylight-saving changes in Europe and North America,
+    // where reading them through local time goes an hour wrong.
+    it.each([
+      ['2026-12-23T10:00:00.000Z', Date.UTC(2026, 11, 23, 10, 0, 0)],
+      ['2026-03-29T01:30:00.000Z', Date.UTC(2026, 2, 29, 1, 30, 0)],
+      ['2026-11-01T06:30:00.000Z', Date.UTC(2026, 10, 1, 6, 30, 0)],
+      ['2026-06-15T23:59:59.999Z', Date.UTC(2026, 5, 15, 23, 59, 59, 999)],
+    ])('reads %s as that UTC instant', (text, instant) => {
+      expect(postDate(text, undefined, clock(instant + 59 * SECOND))).toBe('just now')
+      expect(postDate(text, undefined, clock(instant + MINUTE))).toBe('1 minute ago')
+    })
+
+    it('keeps the own time of a full text even when a time of day is given', () => {
+      const instant = Date.UTC(2026, 11, 23, 10, 0, 0)
+      expect(postDate('2026-12-23T10:00:00.000Z', '09:00', clock(instant + 5 * MINUTE))).toBe(
+        '5 minutes ago',
+      )
+    })
+
+    it('takes a Date as it is', () => {
+      const moment = new Date(2026, 5, 15, 9, 0, 0)
+      expect(postDate(moment, '11:00', clock(NOW))).toBe('3 hours ago')
+    })
+
+    it.each([
+      ['an empty text', ''],
+      ['a word', 'yesterday'],
+      ['a date without time', '2026-12-01'],
+      ['month 13', '2026-13-01 10:00:00'],
+      ['30 February', '2026-02-30 10:00:00'],
+      ['hour 24', '2026-12-01 24:00:00'],
+      ['a "Z" text without milliseconds', '2026-12-23T10:00:00Z'],
+      ['a "Z" text on 30 February', '2026-02-30T10:00:00.000Z'],
+      ['a "Z" text at hour 24', '2026-12-23T24:00:00.000Z'],
+      ['a "Z" text with more after it', '2026-12-23T10:00:00.000Z!'],
+      ['an invalid Date', new Date(Number.NaN)],
+    ])('gives an empty text for %s', (_, value) => {
+      expect(postDate(value, undefined, clock(NOW))).toBe('')
+    })
+  })
+})

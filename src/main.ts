@@ -1,0 +1,63 @@
+// Entry of the app: install the UI kit, create the router, run the start-up steps.
+import { createApp } from 'vue'
+import { Dialog, Loading, Meta, Notify, Quasar } from 'quasar'
+import '@quasar/extras/material-icons/material-icons.css'
+import '@quasar/extras/fontawesome-v6/fontawesome-v6.css'
+import 'quasar/dist/quasar.css'
+import './css/app.css'
+import App from './audio/App.vue'
+import { bridge, raiseDeviceReadyInPlainBrowser } from './shell/bridge'
+import { installConsoleLog } from './shell/consoleLog'
+import type { Services } from './shell/registry'
+import { createAppRouter } from './shell/router'
+import { createServicesStep } from './shell/servicesStep'
+import { deployment } from './shell/settings'
+import { pathOfLocation, runStartup, type StartupStep } from './shell/startup'
+import type { UiKitHandle } from './core/uiKit'
+
+const app = createApp(App)
+
+// The UI kit with the plugins the screens use; its own configuration stays empty.
+app.use(Quasar, { plugins: { Dialog, Notify, Loading, Meta }, config: {} })
+const uiKit = () => app.config.globalProperties.$q as UiKitHandle
+
+const router = createAppRouter()
+const rootOptions = { router, component: App, target: '#q-app' }
+let services: Services | undefined
+
+// Steps that belong to the platform rather than to the app (media player, swipe-to-close
+// container, carousel) join this list when the screens that need them arrive.
+const platformSteps: StartupStep[] = []
+
+const steps: unknown[] = [
+  () => void installConsoleLog(),
+  createServicesStep({
+    deployment,
+    phone: bridge,
+    uiKit,
+    onRegistered: (registered) => (services = registered),
+  }),
+  ...platformSteps,
+]
+
+raiseDeviceReadyInPlainBrowser()
+
+void runStartup(
+  steps,
+  { rootOptions, router, app, urlPath: pathOfLocation(window.location) },
+  {
+    navigate: (address) => window.location.assign(address),
+    onDeviceReady: (handler) => bridge.onDeviceReady(handler),
+    attachRoot: (options) => {
+      // Screens look for the bridge on the UI kit to know that the phone is there.
+      uiKit().bridge = bridge
+      app.use(options.router)
+      app.mount(options.target)
+    },
+  },
+)
+
+// Browser tests reach the services through this hook; production builds leave it out.
+if (import.meta.env.VITE_E2E_HOOKS === 'true') {
+  ;(window as unknown as { wolvens: () => Services | undefined }).wolvens = () => services
+}

@@ -1,0 +1,12 @@
+// The router: hash addresses, an empty base, and every navigation (going back included)
+// opens the new screen at its top left corner.
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { routes } from './routes'
+
+export function createAppRouter(): Router {
+  return createRouter({
+    history: createWebHashHistory(''),
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  })
+}

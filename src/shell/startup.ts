@@ -1,0 +1,80 @@
+// The start-up sequence: run the steps one after another, then wait for the phone and
+// attach the root screen. A failing step ends the start-up (a failure that names an
+// address sends the page there); a step that asks for a redirect ends it after itself.
+import type { App as VueApp, Component } from 'vue'
+import type { Router } from 'vue-router'
+
+export interface RootOptions {
+  router: Router
+  /** The root component, shown as the whole page. */
+  component: Component
+  /** Selector of the page's mount element. */
+  target: string
+}
+
+export interface StartupContext {
+  rootOptions: RootOptions
+  router: Router
+  /** The UI framework's app, for steps that register widgets or services. */
+  app: VueApp
+  /** Ends the start-up after the current step and sends the page to `address`. */
+  redirect(address: string): void
+  /** The current address of the page without its origin. */
+  urlPath: string
+}
+
+export type StartupStep = (context: StartupContext) => void | Promise<void>
+
+export interface StartupEffects {
+  /** Sends the page to an address (a redirect, or a failure that names one). */
+  navigate(address: string): void
+  /** Calls back once the phone bridge is ready. */
+  onDeviceReady(handler: () => void): void
+  /** Creates the root screen from the root options and attaches it to the page. */
+  attachRoot(rootOptions: RootOptions): void
+}
+
+export type StartupOutcome = 'waiting-for-device' | 'redirected' | 'failed'
+
+function addressOf(failure: unknown): string | undefined {
+  const url = (failure as { url?: unknown } | null)?.url
+  return typeof url === 'string' && url !== '' ? url : undefined
+}
+
+export async function runStartup(
+  steps: readonly unknown[],
+  context: Omit<StartupContext, 'redirect'>,
+  effects: StartupEffects,
+): Promise<StartupOutcome> {
+  let redirectTo: string | undefined
+  const full: StartupContext = {
+    ...context,
+    redirect(address: string) {
+      redirectTo = address
+    },
+  }
+
+  for (const step of steps) {
+    if (typeof step !== 'function') continue
+    try {
+      await (step as StartupStep)(full)
+    } catch (failure) {
+      const address = addressOf(failure)
+      if (address) effects.navigate(address)
+      else console.error('A start-up step failed', failure)
+      return 'failed'
+    }
+    if (redirectTo !== undefined) {
+      effects.navigate(redirectTo)
+      return 'redirected'
+    }
+  }
+
+  effects.onDeviceReady(() => effects.attachRoot(full.rootOptions))
+  return 'waiting-for-device'
+}
+
+/** The page's address without scheme, host and port. */
+export function pathOfLocation(location: Pick<Location, 'href' | 'origin'>): string {
+  return location.href.slice(location.origin.length)
+}
