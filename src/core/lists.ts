@@ -1,5 +1,5 @@
-// Small list helpers used by the screens: ordering tables, counting, and walking a list
-// of server calls one at a time.
+// Small list helpers: ordering the video list, counting a menu, and walking a list of
+// stored videos one at a time.
 
 function fieldOf(element: unknown, field: string): unknown {
   return element === null || element === undefined

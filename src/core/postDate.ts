@@ -1,4 +1,4 @@
-// "How long ago" texts for news posts, chat messages and match reports.
+// "How long ago" texts for news items and videos.
 import { date } from 'quasar'
 
 const SECOND = 1000
@@ -44,7 +44,7 @@ function readUtc(text: string): Date {
 
 function readMoment(value: string | Date, time?: string): Date {
   if (value instanceof Date) return value
-  // Posts carry their date and time of day in separate fields.
+  // Videos carry their date and time of day in separate fields.
   const text = time !== undefined && !value.includes(':') ? `${value} ${time}:00` : value
   return text.includes('Z') ? readUtc(text) : date.extractDate(text, LOCAL_MASK)
 }

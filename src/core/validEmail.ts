@@ -1,4 +1,4 @@
-// E-mail check for the sign-up and contact forms: the whole text must be one address.
+// E-mail check of the sign-in form: the whole text must be one address.
 
 // A run of characters that may stand in a local part without quoting.
 const RUN = String.raw`[^\s<>()[\]\\.,;:@"]+`
