@@ -93,9 +93,11 @@ export function readDeploymentSettings(
       problems.push(`${variable} is missing`)
       continue
     }
-    const problem = check(raw)
+    // Quoted values in an env file keep their spaces; the setting is the text inside them.
+    const value = raw.trim()
+    const problem = check(value)
     if (problem) problems.push(`${variable} ${problem}`)
-    else result[field] = raw
+    else result[field] = value
   }
   if (problems.length > 0) throw new SettingsError(problems)
   return result as DeploymentSettings
