@@ -93,11 +93,10 @@ export function readDeploymentSettings(
       problems.push(`${variable} is missing`)
       continue
     }
-    // Quoted values in an env file keep their spaces; the setting is the text inside them.
-    const value = raw.trim()
-    const problem = check(value)
+    // Taken as written: a local data key may begin or end with a space.
+    const problem = check(raw)
     if (problem) problems.push(`${variable} ${problem}`)
-    else result[field] = value
+    else result[field] = raw
   }
   if (problems.length > 0) throw new SettingsError(problems)
   return result as DeploymentSettings
