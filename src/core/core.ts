@@ -12,6 +12,8 @@ import type { AppEventBus } from './eventBus'
 import { createLocalData } from './localData'
 import { forEach, length, sort } from './lists'
 import { postDate } from './postDate'
+import { createPushAlerts } from './push/pushAlerts'
+import type { PushPlugin } from './push/pushPlugin'
 import { createScreen } from './screen'
 import type { UiKitHandle } from './uiKit'
 import { valid } from './validEmail'
@@ -34,6 +36,12 @@ export interface CoreDependencies {
   /** The update step of the service client, which the version check runs. */
   update: (storedVersion: unknown) => Promise<unknown>
   cookieOperation?: CookieOperation
+  /** The push service's phone plugin, when the shell has one. */
+  pushPlugin: () => PushPlugin | undefined
+  /** The app's identifier at the push service. */
+  pushAppId: string
+  /** The tags every phone of this club carries. */
+  getPushCats: () => Promise<Record<string, unknown> | undefined>
 }
 
 export function createCore(dependencies: CoreDependencies, handles: CoreHandles) {
@@ -58,6 +66,12 @@ export function createCore(dependencies: CoreDependencies, handles: CoreHandles)
     error: createErrorDialog(() => handles.ui, version.a),
     checkVersion: () => checkVersion(store.localData, version.a, dependencies.update),
     screen: createScreen(phone, dependencies.statusBarColour),
+    pushAlerts: createPushAlerts({
+      plugin: dependencies.pushPlugin,
+      ui: () => handles.ui,
+      appId: dependencies.pushAppId,
+      getPushCats: dependencies.getPushCats,
+    }),
   }
 }
 

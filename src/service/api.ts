@@ -1,27 +1,47 @@
-// `api`: the club platform's service client. For now it runs the start of the session
-// that needs no platform: splash screen and status bar, the version check, and the
-// device identifier that every request will carry.
+// `api`: the club platform's service client — signed requests, the news feed, the member
+// session and the catalogue, on one record that every screen reaches by name.
+import type { AxiosInstance } from 'axios'
 import type { Core } from 'src/core/core'
 import { updateStoredData } from 'src/core/versionCheck'
+import type { ServiceSettings } from 'src/shell/settings'
+import { createCallApi } from './callApi'
+import { createCallWeb } from './callWeb'
+import { createCatalogue } from './catalogue'
+import { createSession } from './session'
+import { createSessionStore } from './sessionStore'
 
 export interface ApiDependencies {
   core: () => Core
+  settings: ServiceSettings
+  clubRef: string
+  /** The HTTP client; the core's own unless a test gives another. */
+  http?: () => AxiosInstance
+  now?: () => number
 }
 
-export function createApi({ core }: ApiDependencies) {
-  const api = {
-    /** Runs once at start; nothing waits for it. */
-    async init(): Promise<void> {
-      console.log('api.init()')
-      const services = core()
-      try {
-        services.screen.hide()
-        await services.checkVersion()
-        await services.uid()
-      } catch (failure) {
-        console.error('api.init() failed', failure)
-      }
-    },
+export function createApi({
+  core,
+  settings,
+  clubRef,
+  http = () => core().http,
+  now,
+}: ApiDependencies) {
+  const session = createSessionStore(core)
+  const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
+  const callWeb = createCallWeb(http, settings.news.url)
+  const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now })
+  const member = createSession({
+    core,
+    session,
+    callApi: callApiWithRotation,
+    syncVideos: () => catalogue.getVideos(),
+  })
+
+  return {
+    callApi,
+    callWeb,
+    ...member,
+    ...catalogue,
 
     /** Brings the stored data up to the running version (run by the version check). */
     update(storedVersion?: unknown): Promise<void> {
@@ -29,7 +49,6 @@ export function createApi({ core }: ApiDependencies) {
       return updateStoredData(core().localData, core().app.a)
     },
   }
-  return api
 }
 
 export type Api = ReturnType<typeof createApi>

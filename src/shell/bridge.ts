@@ -4,6 +4,8 @@
 // callers ask for it and do nothing when it is missing. Browser tests install fakes of
 // these same page objects before the app loads, so this adapter runs as it does on a phone.
 
+import type { PushPlugin } from 'src/core/push/pushPlugin'
+
 export interface SplashScreenPlugin {
   hide(): void
 }
@@ -30,8 +32,7 @@ export interface VolumeControlPlugin {
   setVolume(level: number): void
 }
 
-/** The hosted push service's plugin; the push client knows its operations. */
-export type PushPlugin = Record<string, unknown>
+export type { PushPlugin }
 
 interface ShellPage {
   cordova?: {

@@ -178,8 +178,15 @@ describe('the services step', () => {
     ])
   })
 
+  // No platform runs here: the session's requests fail, and nothing else may.
+  function expectOnlyNetworkErrors() {
+    for (const entry of consoleLog.logArray().errors) {
+      expect(String(entry[1])).toMatch(/exchange failed$/)
+    }
+  }
+
   describe('in a plain browser', () => {
-    it('starts the session at once: the version is stored and nothing fails', async () => {
+    it('starts the session at once: the version is stored, only the network fails', async () => {
       const { init, initDone, readyHandlers, services } = await runStep(false)
 
       expect(init).toHaveBeenCalledTimes(1)
@@ -190,7 +197,7 @@ describe('the services step', () => {
       expect(await data.getItem('version')).toBe('1.5.0.1')
       expect(await data.getItem('uid')).toMatch(/^[0-9a-f-]{36}$/)
       expect(consoleLog.logArray().logs).toContainEqual(['[Debug]', 'Web Ready'])
-      expect(consoleLog.logArray().errors).toEqual([])
+      expectOnlyNetworkErrors()
     })
   })
 
@@ -215,7 +222,7 @@ describe('the services step', () => {
       expect(splash.hide).toHaveBeenCalledTimes(1)
       expect(statusBar.backgroundColorByHexString).toHaveBeenCalledWith('#ec6b24')
       expect(consoleLog.logArray().logs).toContainEqual(['[Debug]', 'Device Ready'])
-      expect(consoleLog.logArray().errors).toEqual([])
+      expectOnlyNetworkErrors()
     })
   })
 })

@@ -32,7 +32,7 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
     const club = createClubProfile(options.deployment)
     const datastore = createDatastore()
     // `api` and `core` use each other; `api` reaches `core` only once both exist.
-    const api = createApi({ core: () => core })
+    const api = createApi({ core: () => core, settings, clubRef: club.details.ref })
     const ui = options.uiKit()
     const core: Core = createCore(
       {
@@ -42,6 +42,9 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
         phone: options.phone,
         statusBarColour: club.theme.primary,
         update: (storedVersion) => api.update(storedVersion),
+        pushPlugin: () => options.phone.pushPlugin(),
+        pushAppId: options.deployment.pushAppId,
+        getPushCats: () => api.getPushCats(),
       },
       {
         // The HTTP client talks to the club platform's service.

@@ -1,0 +1,195 @@
+// The signed protocol from the app's side: what goes out, and which answers are accepted.
+// Digests are fixed values computed once with Node's crypto, not by the code under test.
+import { describe, expect, it } from 'vitest'
+import { actionPath } from './callApi'
+import { NO_CONNECTION, NOT_AUTHENTIC } from './errors'
+import { headerField, requestText, signature } from './signing'
+import { cannedAdapter, createTestServices, settings, signedHeader } from './testing'
+
+// The demo signing constant is dac740d4-4dec-42c6-b944-5cf4ade814f1.
+describe('request text and signature', () => {
+  it.each([
+    ['no body', undefined, '{"t":"member"}', '5c644ab3924742ea74bd65c63b65ce7e'],
+    [
+      'sign-in keeps t third',
+      { u: 'fan@wolvens.test', p: 'pw', t: 'anything' },
+      '{"u":"fan@wolvens.test","p":"pw","t":"member"}',
+      '72429f6001da28be933f352e2987c892',
+    ],
+    [
+      'member without a value left out',
+      { lastUpdate: undefined, video_id: 7 },
+      '{"video_id":7,"t":"member"}',
+      '866d80e1761dbb6ad5c6c16fa65f6c26',
+    ],
+  ])('%s', (_name, body, text, digest) => {
+    expect(requestText(body)).toBe(text)
+    expect(signature(settings.api.id, text)).toBe(digest)
+  })
+
+  it.each([
+    ['wolvens', '/get_cats/wolvens/4'],
+    ['', '/get_cats/4'],
+  ])('club reference %j gives the path %s', (ref, path) => {
+    expect(actionPath('get_cats', ref)).toBe(path)
+  })
+
+  it('finds the first field occurrence made of allowed characters only', () => {
+    const header = 'hmac="abc+" appIdentifier="x" hmac="good_one-2" sessionKey="a=b"'
+    expect(headerField(header, 'hmac')).toBe('good_one-2')
+    expect(headerField(header, 'sessionKey')).toBeUndefined()
+    expect(headerField(header, 'uid')).toBeUndefined()
+  })
+})
+
+describe('callApi', () => {
+  it.each([
+    ['without a stored session', undefined, ''],
+    ['with a stored session', { session_key: 'KEY_abc-123', user_id: 9 }, 'KEY_abc-123'],
+  ])('sends the four header fields %s', async (_name, stored, sessionKey) => {
+    const body = '{"data":{"ok":true}}'
+    const { adapter, requests } = cannedAdapter([{ body, authorization: signedHeader(body) }])
+    const { api, core } = createTestServices({ adapter })
+    if (stored) await core.localData({ key: 'userDetails', value: stored, table: 'session' })
+
+    await expect(api.callApi('get_cats')).resolves.toEqual({ data: { ok: true } })
+    const request = requests[0]
+    expect(request?.url).toBe('/get_cats/wolvens/4')
+    expect(request?.method).toBe('post')
+    expect(request?.data).toBe('{"t":"member"}')
+    expect(request?.headers.get('Content-Type')).toBe('application/json')
+    expect(request?.headers.get('Accept')).toBe('application/json')
+    expect(request?.headers.get('Authorization')).toBe(
+      `appIdentifier="${settings.api.key}" hmac="5c644ab3924742ea74bd65c63b65ce7e" sessionKey="${sessionKey}" uid="device-test-1"`,
+    )
+  })
+
+  const body = '{"data":{"ok":true}}'
+  const goodHmac = 'cd1c35bc0cda7522535f7f4d0b88866b'
+  const key = settings.api.key
+  const offByOne = key.slice(0, -1) + (key.endsWith('0') ? '1' : '0')
+
+  it.each([
+    [
+      'authentic',
+      { body, authorization: `appIdentifier="${key}" hmac="${goodHmac}"` },
+      { data: { ok: true } },
+    ],
+    [
+      'upper-case hmac',
+      { body, authorization: `appIdentifier="${key}" hmac="${goodHmac.toUpperCase()}"` },
+      NOT_AUTHENTIC,
+    ],
+    [
+      'appIdentifier off by one character',
+      { body, authorization: `appIdentifier="${offByOne}" hmac="${goodHmac}"` },
+      NOT_AUTHENTIC,
+    ],
+    ['no header', { body }, NOT_AUTHENTIC],
+    [
+      'hmac with a disallowed character',
+      { body, authorization: `appIdentifier="${key}" hmac="${goodHmac}!"` },
+      NOT_AUTHENTIC,
+    ],
+    [
+      'status 500',
+      { status: 500, body: '{"error":true,"error_msg":"Server down"}' },
+      NO_CONNECTION,
+    ],
+    [
+      'answer that is not JSON',
+      { body: 'oops', authorization: signedHeader('oops') },
+      NOT_AUTHENTIC,
+    ],
+    [
+      // Signed over the app's serialisation: whole-number names first, text as it stands.
+      'numeric-named members and non-ASCII text',
+      {
+        body: '{"data":{"title":"Café Wölfe – “Howl”"},"10":"ten","1":"one"}',
+        authorization: `appIdentifier="${key}" hmac="9e508189164c793f3a034a3817b76031"`,
+      },
+      { 1: 'one', 10: 'ten', data: { title: 'Café Wölfe – “Howl”' } },
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const { adapter } = cannedAdapter([answer])
+    const { api, ui } = createTestServices({ adapter })
+    const result = await api.callApi('get_cats', {}, { loading: true })
+    if (typeof expected === 'string') expect(result).toEqual({ error: true, error_msg: expected })
+    else expect(result).toEqual(expected)
+    // The overlay is hidden whatever the outcome.
+    expect(ui.loading.hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives "No Internet Connection." when nothing answers', async () => {
+    const { adapter } = cannedAdapter([])
+    const { api, ui } = createTestServices({ adapter })
+    await expect(api.callApi('get_cats')).resolves.toEqual({
+      error: true,
+      error_msg: NO_CONNECTION,
+    })
+    expect(ui.loading.hide).not.toHaveBeenCalled()
+  })
+
+  describe('session key rotation', () => {
+    const stored = { session_key: 'old-key', user_id: 9, u: 'fan@wolvens.test' }
+
+    it.each([
+      ['a plain new key', ' sessionKey="new_Key-1"', 'new_Key-1'],
+      ['a key with "+" or "="', ' sessionKey="new+Key="', 'old-key'],
+      ['an empty key', ' sessionKey=""', 'old-key'],
+    ])('%s', async (_name, extra, expectedKey) => {
+      const { adapter } = cannedAdapter([{ body, authorization: signedHeader(body, extra) }])
+      const { api, core, jar } = createTestServices({ adapter })
+      await core.localData({ key: 'userDetails', value: stored, table: 'session' })
+
+      await expect(api.callApi('get_cats')).resolves.toEqual({ data: { ok: true } })
+      await expect
+        .poll(() => core.localData({ key: 'userDetails', table: 'session' }))
+        .toEqual({
+          ...stored,
+          session_key: expectedKey,
+        })
+      const rotated = expectedKey !== 'old-key'
+      expect(core.cookie('hash')).toBe(rotated ? expectedKey : undefined)
+      if (rotated) expect(jar.written[0]).toMatch(/^hash=new_Key-1;expires=.+ GMT;path=\/$/)
+    })
+
+    it('stores nothing for a visitor, and nothing for an answer that is not authentic', async () => {
+      const { adapter } = cannedAdapter([
+        { body, authorization: signedHeader(body, ' sessionKey="new_Key-1"') },
+        {
+          body: '{"data":1}',
+          authorization: `appIdentifier="${key}" hmac="${goodHmac}" sessionKey="x"`,
+        },
+      ])
+      const { api, core } = createTestServices({ adapter })
+      await api.callApi('get_cats')
+      expect(await core.localData({ key: 'userDetails', table: 'session' })).toBeUndefined()
+      await core.localData({ key: 'userDetails', value: stored, table: 'session' })
+      await expect(api.callApi('get_cats')).resolves.toMatchObject({ error_msg: NOT_AUTHENTIC })
+      expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual(stored)
+      expect(core.cookie('hash')).toBeUndefined()
+    })
+  })
+})
+
+describe('callWeb', () => {
+  it.each([
+    [{ cat: 0, start: 0 }, 'newstype=1&start=0'],
+    [{ cat: 3, start: 40 }, 'newstype=3&start=40'],
+    [undefined, 'newstype=1&start=0'],
+  ])('asks %j as %s, unsigned', async (query, search) => {
+    const { adapter, requests } = cannedAdapter([{ body: '[]' }])
+    const { api } = createTestServices({ adapter })
+    await api.callWeb(query)
+    expect(requests[0]?.url).toBe(`${settings.news.url}?${search}`)
+    expect(requests[0]?.method).toBe('get')
+    expect(requests[0]?.headers.get('Authorization')).toBeFalsy()
+  })
+
+  it('gives "No Internet Connection." for a failed page', async () => {
+    const { adapter } = cannedAdapter([{ status: 404, body: '' }])
+    const { api } = createTestServices({ adapter })
+    await expect(api.callWeb()).resolves.toEqual({ error: true, error_msg: NO_CONNECTION })
+  })
+})

@@ -1,0 +1,127 @@
+// One signed exchange with the club platform's service. Network and protocol failures
+// never throw: they come back as an ErrorRecord, and the operation above decides.
+import { AxiosHeaders, type AxiosInstance } from 'axios'
+import type { Core } from 'src/core/core'
+import type { ServiceSettings } from 'src/shell/settings'
+import { errorRecord, NO_CONNECTION, NOT_AUTHENTIC, type ErrorRecord } from './errors'
+import type { SessionStore } from './sessionStore'
+import { authorizationHeader, checkAnswer, requestText, signature } from './signing'
+
+export interface CallOptions {
+  /** The user waits for this call: the loading overlay is hidden when it ends. */
+  loading?: boolean
+}
+
+export type Answer = Record<string, unknown>
+
+export interface CallResult {
+  answer: Answer | ErrorRecord
+  /** The session key this answer handed out, when it rotated the member's key. */
+  rotatedKey?: string
+}
+
+export interface CallApiDependencies {
+  http: () => AxiosInstance
+  core: () => Pick<Core, 'uid' | 'cookie' | 'ui'>
+  settings: ServiceSettings
+  clubRef: string
+  session: SessionStore
+}
+
+const COOKIE_DAYS = 365
+
+/** The path of an action below the service base address. */
+export function actionPath(action: string, clubRef: string): string {
+  return clubRef ? `/${action}/${clubRef}/4` : `/${action}/4`
+}
+
+export function createCallApi({ http, core, settings, clubRef, session }: CallApiDependencies) {
+  async function exchange(
+    action: string,
+    text: string,
+    header: string,
+  ): Promise<{ body: unknown; header: string | undefined } | undefined> {
+    try {
+      const response = await http().post<string>(actionPath(action, clubRef), text, {
+        headers: {
+          Accept: 'application/json',
+          Authorization: header,
+          'Content-Type': 'application/json',
+        },
+        // Send exactly the signed text, and keep the answer's text for the check.
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown) => data],
+        responseType: 'text',
+      })
+      // Header names compare without regard to case.
+      const answerHeader = AxiosHeaders.from(response.headers as AxiosHeaders).get('authorization')
+      let body: unknown
+      try {
+        body = JSON.parse(String(response.data))
+      } catch {
+        body = undefined
+      }
+      return { body, header: typeof answerHeader === 'string' ? answerHeader : undefined }
+    } catch (failure) {
+      console.error(`api.callApi(${action}) exchange failed`, (failure as Error).message)
+      return undefined
+    }
+  }
+
+  /** Like callApi, and also tells which session key the answer handed out. */
+  async function callApiWithRotation(
+    action: string,
+    body?: Record<string, unknown> | null,
+    options?: CallOptions | null,
+  ): Promise<CallResult> {
+    const text = requestText(body)
+    const stored = await session.read()
+    const uid = await core().uid()
+    const header = authorizationHeader({
+      appIdentifier: settings.api.key,
+      hmac: signature(settings.api.id, text),
+      sessionKey: typeof stored?.session_key === 'string' ? stored.session_key : '',
+      uid,
+    })
+    // The body may hold a password: log the action only.
+    console.log('api.callApi()', action)
+
+    let result: CallResult
+    const reply = await exchange(action, text, header)
+    if (!reply) {
+      result = { answer: errorRecord(NO_CONNECTION) }
+    } else {
+      const check = checkAnswer(reply.header, reply.body, settings.api.key, settings.api.id)
+      const isObject = typeof reply.body === 'object' && reply.body !== null
+      if (!check.authentic || !isObject) {
+        console.error(`api.callApi(${action}) answer not authentic`)
+        result = { answer: errorRecord(NOT_AUTHENTIC) }
+      } else {
+        result = { answer: reply.body as Answer }
+        if (check.sessionKey && stored) {
+          // Taken over at once; the write is not waited for.
+          void session
+            .write({ ...stored, session_key: check.sessionKey })
+            .catch((failure) =>
+              console.error('api.callApi() could not store the new session key', failure),
+            )
+          core().cookie('hash', check.sessionKey, COOKIE_DAYS)
+          result.rotatedKey = check.sessionKey
+        }
+      }
+    }
+
+    if (options?.loading) core().ui.loading.hide()
+    return result
+  }
+
+  async function callApi(
+    action: string,
+    body?: Record<string, unknown> | null,
+    options?: CallOptions | null,
+  ): Promise<Answer | ErrorRecord> {
+    return (await callApiWithRotation(action, body, options)).answer
+  }
+
+  return { callApi, callApiWithRotation }
+}

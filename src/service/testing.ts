@@ -1,0 +1,129 @@
+// Test helpers for the service client: a real core on fake-indexeddb with a fake UI kit,
+// and an HTTP client whose answers a test writes by hand.
+import axios, { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { vi } from 'vitest'
+import { createCookie, type CookieJar } from 'src/core/cookie'
+import { createCore, type Core } from 'src/core/core'
+import { createDatastore } from 'src/core/datastore'
+import { createEventBus } from 'src/core/eventBus'
+import { createStoreFactory } from 'src/core/localStore'
+import type { UiKitHandle } from 'src/core/uiKit'
+import { createServiceSettings } from 'src/shell/settings'
+import { readDeploymentSettings } from 'src/shell/deploymentSettings'
+import { appVersion } from 'src/shell/version'
+import { createApi, type Api } from './api'
+import { signature } from './signing'
+
+export const demo = readDeploymentSettings(import.meta.env)
+export const settings = createServiceSettings(demo)
+
+/** A cookie jar that keeps what was written, as a web view would (expired ones dropped). */
+export function memoryCookieJar(): CookieJar & { written: string[] } {
+  const cookies = new Map<string, string>()
+  const written: string[] = []
+  return {
+    written,
+    read: () => [...cookies].map(([key, value]) => `${key}=${value}`).join('; '),
+    write(text) {
+      written.push(text)
+      const [pair = '', ...attributes] = text.split(';')
+      const [key = '', value = ''] = pair.split('=')
+      const expires = attributes.find((part) => part.startsWith('expires='))
+      if (expires && Date.parse(expires.slice(8)) < Date.now()) cookies.delete(key)
+      else cookies.set(key, value)
+    },
+  }
+}
+
+export function fakeUiKit(platform: Record<string, unknown> = { mobile: true, android: true }) {
+  return {
+    dialog: vi.fn(() => ({ onOk: vi.fn(), onCancel: vi.fn(), onDismiss: vi.fn() })),
+    loading: { show: vi.fn(), hide: vi.fn(), isActive: false },
+    notify: vi.fn(),
+    platform: { is: platform },
+  } as unknown as UiKitHandle & { loading: { hide: ReturnType<typeof vi.fn> } }
+}
+
+let databaseCount = 0
+
+export interface TestServices {
+  core: Core
+  api: Api
+  jar: ReturnType<typeof memoryCookieJar>
+  ui: ReturnType<typeof fakeUiKit>
+}
+
+/** A core and an api on a database of their own, talking to `baseURL` or to `adapter`. */
+export function createTestServices(
+  options: { baseURL?: string; adapter?: AxiosAdapter; clubRef?: string; now?: () => number } = {},
+): TestServices {
+  const jar = memoryCookieJar()
+  const ui = fakeUiKit()
+  const datastore = createDatastore(createStoreFactory(`Velloran-test-${++databaseCount}`))
+  const http = axios.create({
+    baseURL: options.baseURL ?? settings.api.url,
+    adapter: options.adapter,
+  })
+  const api: Api = createApi({
+    core: () => core,
+    settings,
+    clubRef: options.clubRef ?? 'wolvens',
+    now: options.now,
+  })
+  const core: Core = createCore(
+    {
+      version: appVersion,
+      datastore,
+      localDataKey: demo.localDataKey,
+      phone: {
+        deviceId: () => 'device-test-1',
+        splashScreen: () => undefined,
+        statusBar: () => undefined,
+      },
+      statusBarColour: '#ec6b24',
+      update: (stored) => api.update(stored),
+      cookieOperation: createCookie(jar),
+      pushPlugin: () => undefined,
+      pushAppId: demo.pushAppId,
+      getPushCats: () => api.getPushCats(),
+    },
+    { http, ui, events: createEventBus() },
+  )
+  return { core, api, jar, ui }
+}
+
+export interface CannedAnswer {
+  status?: number
+  body: string
+  /** The answer's Authorization header; omit for none. */
+  authorization?: string
+}
+
+/** Signs an answer body as the platform does. */
+export function signedHeader(body: string, extra = ''): string {
+  return `appIdentifier="${settings.api.key}" hmac="${signature(settings.api.id, body)}"${extra}`
+}
+
+/** An adapter that records each request and answers with the next canned answer. */
+export function cannedAdapter(answers: CannedAnswer[]) {
+  const requests: InternalAxiosRequestConfig[] = []
+  const adapter: AxiosAdapter = async (config) => {
+    requests.push(config)
+    const answer = answers.shift()
+    if (!answer) throw new Error('no connection')
+    const headers = new AxiosHeaders()
+    if (answer.authorization !== undefined) headers.set('Authorization', answer.authorization)
+    const response = {
+      data: answer.body,
+      status: answer.status ?? 200,
+      statusText: 'OK',
+      headers,
+      config,
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw Object.assign(new Error(`status ${response.status}`), { response })
+    }
+    return response
+  }
+  return { adapter, requests }
+}
