@@ -127,3 +127,14 @@ export function cannedAdapter(answers: CannedAnswer[]) {
   }
   return { adapter, requests }
 }
+
+/** A signed answer of the platform carrying `answer`. */
+export function signedAnswer(answer: unknown, extra = ''): CannedAnswer {
+  const body = JSON.stringify(answer)
+  return { body, authorization: signedHeader(body, extra) }
+}
+
+/** The request bodies a canned adapter saw, parsed. */
+export function sentBodies(requests: InternalAxiosRequestConfig[]): Record<string, unknown>[] {
+  return requests.map((request) => JSON.parse(String(request.data)) as Record<string, unknown>)
+}

@@ -1,0 +1,196 @@
+// Catalogue rules that need exact control of the platform's answers and of the clock:
+// cache lifetimes, offline fallbacks, the merge of incoming videos and their post dates.
+import { describe, expect, it } from 'vitest'
+import { applyIncoming, buildCategoryMap } from './catalogue'
+import { TEXTS } from './errors'
+import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from './testing'
+
+const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
+const clock = (at = NOW) => {
+  const state = { at }
+  return { now: () => state.at, state }
+}
+
+const cats = [
+  { id: 1, uid: 'highlights', title: 'Match Highlights', menu: '1' },
+  { id: '6', uid: 'academy', title: 'Academy', menu: 1 },
+  { id: 3, uid: 'archive', title: 'Archive', menu: '0' },
+]
+
+describe('categories and menu', () => {
+  it('puts "All Videos" first and lists only menu "1" (as text) in the menu', async () => {
+    const { adapter, requests } = cannedAdapter([signedAnswer({ data: cats })])
+    const { api } = createTestServices({ adapter, ...clock() })
+    const menu = await api.getCatsMenu()
+    expect(Object.keys(menu)).toEqual(['all_videos', 'highlights'])
+    expect(Object.keys((await api.getCats()) ?? {})).toEqual([
+      'all_videos',
+      'highlights',
+      'academy',
+      'archive',
+    ])
+    // Both answered from the cache after the first request.
+    expect(requests).toHaveLength(1)
+    await expect(api.getCat('nope')).rejects.toBe(TEXTS.invalidCategory)
+    await expect(api.getCat('academy')).resolves.toMatchObject({ id: '6' })
+  })
+
+  it('asks again once the 7 days are over, and falls back to the expired entry offline', async () => {
+    const time = clock()
+    const { adapter, requests } = cannedAdapter([signedAnswer({ data: cats })])
+    const { api } = createTestServices({ adapter, now: time.now })
+    await api.getCats()
+    time.state.at = NOW + 7 * 24 * 3600 * 1000 - 1000
+    await api.getCats()
+    expect(requests).toHaveLength(1)
+    time.state.at = NOW + 7 * 24 * 3600 * 1000
+    // Nothing answers now: the expired map is used all the same.
+    await expect(api.getCats()).resolves.toHaveProperty('highlights')
+    expect(requests).toHaveLength(2)
+  })
+
+  it('a service category "all_videos" takes the first place', () => {
+    const map = buildCategoryMap([
+      ...cats,
+      { id: 0, uid: 'all_videos', title: 'Everything', menu: '1' },
+    ])
+    expect(Object.keys(map)[0]).toBe('all_videos')
+    expect(map.all_videos?.title).toBe('Everything')
+  })
+})
+
+describe('home data', () => {
+  const home = { featured: [{ id: 1 }], new: [], cats: [] }
+  const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '<p>x</p>' }]
+
+  it('adds the first page of news and keeps it an hour; refresh always asks', async () => {
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ data: home }),
+      { body: JSON.stringify(news) },
+      signedAnswer({ data: home }),
+      { body: JSON.stringify(news) },
+    ])
+    const { api } = createTestServices({ adapter, ...clock() })
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    await api.getHomeData()
+    expect(requests).toHaveLength(2)
+    await api.getHomeData(true)
+    expect(requests).toHaveLength(4)
+    expect(requests[3]?.url).toContain('newstype=1&start=0')
+  })
+
+  it.each([
+    ['nothing stored, not refreshing', false, false, undefined],
+    ['an expired entry, not refreshing', true, false, 'stored'],
+    ['refreshing', true, true, TEXTS.refresh],
+  ])('offline with %s', async (_name, storeFirst, refresh, expected) => {
+    const time = clock()
+    const answers = storeFirst ? [signedAnswer({ data: home }), { body: JSON.stringify(news) }] : []
+    const { adapter } = cannedAdapter(answers)
+    const { api } = createTestServices({ adapter, now: time.now })
+    if (storeFirst) await api.getHomeData()
+    time.state.at = NOW + 2 * 3600 * 1000
+    const result = api.getHomeData(refresh)
+    if (expected === TEXTS.refresh) await expect(result).rejects.toBe(TEXTS.refresh)
+    else if (expected === 'stored') await expect(result).resolves.toEqual({ ...home, news })
+    else await expect(result).resolves.toBeUndefined()
+  })
+})
+
+describe('video library', () => {
+  it('converts "YYYY-MM-DD" and "HH:mm" into that local moment', () => {
+    const record = applyIncoming(undefined, { id: 1, post_date: '2020-03-07', post_time: '19:05' })
+    expect(record.post_date).toEqual(new Date(2020, 2, 7, 19, 5, 0))
+  })
+
+  it('merges an incoming record into the stored one and leaves a stored ISO date alone', () => {
+    const stored = {
+      id: 1,
+      thumbnail: 'a.jpg',
+      post_date: '2020-03-07T18:05:00.000Z',
+      post_time: '19:05',
+    }
+    const merged = applyIncoming(stored, { id: 1, video_title: 'New title' })
+    expect(merged).toEqual({ ...stored, video_title: 'New title' })
+  })
+
+  it('syncs at most once a minute unless forced, sending the last sync in local time', async () => {
+    const time = clock()
+    const video = {
+      id: 7,
+      video_title: 'Derby',
+      post_date: '2026-12-01',
+      post_time: '15:00',
+      categories: [1],
+    }
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ videos: [video] }),
+      signedAnswer({ videos: [] }),
+      signedAnswer({ videos: [] }),
+    ])
+    const { api } = createTestServices({ adapter, now: time.now })
+    await expect(api.getVideos()).resolves.toMatchObject([{ id: 7 }])
+    time.state.at = NOW + 59_000
+    await api.getVideos()
+    expect(requests).toHaveLength(1)
+    await api.getVideos(null, true)
+    time.state.at = NOW + 60_000
+    await api.getVideos()
+    expect(requests).toHaveLength(2)
+    time.state.at = NOW + 119_000
+    await api.getVideos()
+    expect(sentBodies(requests)).toEqual([
+      { t: 'member' },
+      { lastUpdate: '2026-12-23 12:00:00', t: 'member' },
+      // The forced sync began at 12:00:59 and became the last sync.
+      { lastUpdate: '2026-12-23 12:00:59', t: 'member' },
+    ])
+  })
+
+  it.each([
+    ['not forced: the stored videos', false],
+    ['forced: the refresh text', true],
+  ])('offline, %s', async (_name, force) => {
+    const time = clock()
+    const { adapter } = cannedAdapter([
+      signedAnswer({
+        videos: [
+          { id: 1, post_date: '2026-12-01 10:00:00', categories: [1] },
+          { id: 2, post_date: '2026-12-02 10:00:00', categories: ['2'] },
+          { id: 3, post_date: '2026-12-03 10:00:00' },
+        ],
+      }),
+    ])
+    const { api } = createTestServices({ adapter, now: time.now })
+    await api.getVideos()
+    time.state.at = NOW + 120_000
+    const category = { id: 2, uid: 'interviews', title: 'Interviews', menu: '1' }
+    if (force) await expect(api.getVideos(category, true)).rejects.toBe(TEXTS.refresh)
+    else await expect(api.getVideos(category)).resolves.toMatchObject([{ id: 2 }])
+    // "All videos" lists everything, newest first, also a record without categories.
+    expect(
+      (await api.getVideos({ id: 0, uid: 'all_videos', title: '', menu: '1' })).map((v) => v.id),
+    ).toEqual([3, 2, 1])
+  })
+
+  it('getVideo with the update flag asks even for a stored video; the store has no post_since', async () => {
+    const detail = {
+      id: 7,
+      video_title: 'Derby',
+      post_date: '2026-12-23 11:00:00',
+      related: [{ id: 8 }],
+    }
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ data: detail }),
+      signedAnswer({ data: detail }),
+    ])
+    const { api, core } = createTestServices({ adapter })
+    await api.getVideo(7)
+    const fetched = await api.getVideo(7, true)
+    expect(requests).toHaveLength(2)
+    expect(sentBodies(requests)[1]).toEqual({ video_id: 7, t: 'member' })
+    expect(fetched.post_since).toMatch(/ago|just now/)
+    expect(await core.localData({ key: '7', table: 'videos' })).toEqual(detail)
+    await expect(api.getVideo(8)).rejects.toBe(TEXTS.play)
+  })
+})

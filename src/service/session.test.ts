@@ -1,0 +1,82 @@
+// Session rules that need exact control of the platform's answers.
+import { describe, expect, it, vi } from 'vitest'
+import { NO_CONNECTION, TEXTS } from './errors'
+import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from './testing'
+
+const member = { user_id: 12, email: 'fan@wolvens.test', first_name: 'Ada' }
+
+describe('checkSession', () => {
+  it('keeps the newest key when the answer rotates it and its data still holds the old one', async () => {
+    const { adapter } = cannedAdapter([
+      signedAnswer({ data: { ...member, session_key: 'old-key' } }, ' sessionKey="newest-key"'),
+    ])
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({
+      key: 'userDetails',
+      value: { session_key: 'old-key' },
+      table: 'session',
+    })
+
+    await expect(api.checkSession()).resolves.toMatchObject({ session_key: 'newest-key' })
+    // Whichever write lands last, the record holds the member and the newest key.
+    await new Promise((settled) => setTimeout(settled, 20))
+    expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual({
+      ...member,
+      session_key: 'newest-key',
+    })
+    expect(core.cookie('hash')).toBe('newest-key')
+  })
+
+  it.each([
+    ['"Invalid Session Key"', { error: true, error_msg: TEXTS.invalidSessionKey }, false, true],
+    ['another refusal', { error: true, error_msg: 'Account closed' }, 'Account closed', true],
+  ])('%s removes the record and emits "menu_update"', async (_name, refusal, outcome, emitted) => {
+    const { adapter } = cannedAdapter([signedAnswer(refusal)])
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({ key: 'userDetails', value: { session_key: 'k' }, table: 'session' })
+    const onMenu = vi.fn()
+    core.events.on('menu_update', onMenu)
+    const check = api.checkSession()
+    if (outcome === false) await expect(check).resolves.toBe(false)
+    else await expect(check).rejects.toBe(outcome)
+    expect(await core.localData({ key: 'userDetails', table: 'session' })).toBeUndefined()
+    expect(onMenu).toHaveBeenCalledTimes(emitted ? 1 : 0)
+  })
+
+  it('offline keeps the record and fails with "No Internet Connection."', async () => {
+    const { adapter } = cannedAdapter([])
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({ key: 'userDetails', value: { session_key: 'k' }, table: 'session' })
+    await expect(api.checkSession()).rejects.toBe(NO_CONNECTION)
+    expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual({
+      session_key: 'k',
+    })
+  })
+})
+
+describe('init', () => {
+  it('restores the key from the cookie alone, checks it, then syncs the videos', async () => {
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ data: { ...member, session_key: 'cookie-key' } }),
+      signedAnswer({ videos: [] }),
+    ])
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({
+      key: 'userDetails',
+      value: { session_key: 'stale', u: 'someone@else.test', extra: 1 },
+      table: 'session',
+    })
+    core.cookie('hash', 'cookie-key', 365)
+
+    await api.init()
+    expect(requests.map((request) => request.url)).toEqual([
+      '/get_session/wolvens/4',
+      '/get_videos/wolvens/4',
+    ])
+    expect(sentBodies(requests)[0]).toMatchObject({ session_key: 'cookie-key', t: 'member' })
+    expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual({
+      ...member,
+      session_key: 'cookie-key',
+    })
+  })
+})
