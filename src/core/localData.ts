@@ -124,7 +124,8 @@ export function createLocalData({
 
   return {
     localData: localData as LocalDataOperations['localData'],
-    localDatabase: (name: string) => datastore.db.get(name),
+    // One handle per store for the life of the app: a new one would open its own connection.
+    localDatabase: store,
     uid,
   }
 }

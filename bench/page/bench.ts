@@ -1,0 +1,128 @@
+// Answering the video list from the encrypted store, against a baseline of the same
+// records kept as plain JSON text in IndexedDB, read and parsed. Both run in this page,
+// alternately, so the machine's state affects them alike.
+import axios from 'axios'
+import localforage from 'localforage'
+import type { QVueGlobals } from 'quasar'
+import { createCore, type Core } from 'src/core/core'
+import { createDatastore } from 'src/core/datastore'
+import { createEventBus } from 'src/core/eventBus'
+import { createStoreFactory } from 'src/core/localStore'
+import { createApi, type Api } from 'src/service/api'
+import { createClubProfile } from 'src/shell/clubProfile'
+import { deployment } from 'src/shell/settings'
+import { createServiceSettings } from 'src/shell/settings'
+import { appVersion } from 'src/shell/version'
+
+const VIDEOS = 2000
+const ROUNDS = 15
+
+function video(id: number) {
+  return {
+    id,
+    video_title: `Match highlights: Quenmoor Wolvens v Opponents, round ${id}`,
+    video_desc:
+      'All the goals, the saves and the reaction from the touchline after a night to remember at the Den.\n' +
+      'Watch the build-up, the key moments and the post-match interviews with the manager and the captain. '.repeat(
+        6,
+      ),
+    thumbnail: `http://127.0.0.1:8081/media/thumb${(id % 6) + 1}.jpg`,
+    url: id % 3 === 0 ? 'No Access' : `http://127.0.0.1:8081/media/clip${(id % 5) + 1}.mp4`,
+    plays: id * 7,
+    public: id % 3 === 0 ? 0 : 1,
+    post_date: new Date(Date.UTC(2026, 0, 1) + id * 3_600_000).toISOString(),
+    post_time: '19:45',
+    categories: [(id % 5) + 1, 6],
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
+
+async function setUp(): Promise<{ api: Api; core: Core; plain: LocalForage }> {
+  const datastore = createDatastore(createStoreFactory('Velloran-bench'))
+  const settings = createServiceSettings(deployment)
+  const club = createClubProfile(deployment)
+  const api: Api = createApi({ core: () => core, settings, clubRef: club.details.ref })
+  const core: Core = createCore(
+    {
+      version: appVersion,
+      datastore,
+      localDataKey: deployment.localDataKey,
+      phone: { deviceId: () => 'bench', splashScreen: () => undefined, statusBar: () => undefined },
+      statusBarColour: club.theme.primary,
+      update: (stored) => api.update(stored),
+      pushPlugin: () => undefined,
+      pushAppId: deployment.pushAppId,
+      getPushCats: () => api.getPushCats(),
+    },
+    {
+      http: axios.create({ baseURL: settings.api.url }),
+      ui: { loading: { hide() {} }, platform: { is: {} } } as unknown as QVueGlobals,
+      events: createEventBus(),
+    },
+  )
+  const plain = localforage.createInstance({
+    name: 'Velloran-bench',
+    storeName: 'plain',
+    driver: localforage.INDEXEDDB,
+  })
+  for (let id = 1; id <= VIDEOS; id++) {
+    const record = video(id)
+    await core.localData({ key: String(id), value: record, table: 'videos' })
+    await plain.setItem(String(id), JSON.stringify(record))
+  }
+  // A sync just happened: getVideos answers from the store without asking the platform.
+  await core.localData('lastUpdate', new Date(Date.now() + 3_600_000))
+  return { api, core, plain }
+}
+
+async function run() {
+  const { api, plain, core } = await setUp()
+  const size = JSON.stringify(video(1)).length
+  const baseline: number[] = []
+  const subject: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    let started = performance.now()
+    const parsed: unknown[] = []
+    await plain.iterate((text) => void parsed.push(JSON.parse(String(text))))
+    baseline.push(performance.now() - started)
+
+    started = performance.now()
+    const list = await api.getVideos()
+    subject.push(performance.now() - started)
+    if (list.length !== VIDEOS || parsed.length !== VIDEOS) throw new Error('incomplete read')
+  }
+  // Where the time goes: the raw cursor over the envelopes, then decrypting them in memory.
+  const cursor: number[] = []
+  const decrypt: number[] = []
+  for (let round = 0; round < 5; round++) {
+    const envelopes: unknown[] = []
+    let started = performance.now()
+    await core.localDatabase('videos').iterate((stored) => void envelopes.push(stored))
+    cursor.push(performance.now() - started)
+    started = performance.now()
+    for (const envelope of envelopes) core.decrypt(envelope)
+    decrypt.push(performance.now() - started)
+  }
+  return {
+    videos: VIDEOS,
+    recordBytes: size,
+    baselineMs: median(baseline),
+    subjectMs: median(subject),
+    cursorMs: median(cursor),
+    decryptMs: median(decrypt),
+  }
+}
+
+run().then(
+  (result) => {
+    ;(window as unknown as { benchResult: unknown }).benchResult = result
+    document.getElementById('out')!.textContent = JSON.stringify(result, null, 2)
+  },
+  (failure: Error) => {
+    ;(window as unknown as { benchResult: unknown }).benchResult = { error: failure.message }
+  },
+)

@@ -1,0 +1,62 @@
+// `npm run bench`: builds the benchmark page with the app's real modules, serves it on
+// loopback and runs it in Chromium. Prints the medians and their ratio.
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { createStaticAppServer, listen } from '../server/staticApp'
+// @ts-expect-error plain JavaScript module shared with the browser tests
+import { launchOptions } from '../e2e/chromium.mjs'
+
+const repo = resolve(import.meta.dirname, '..')
+const output = resolve(import.meta.dirname, '.output')
+
+await build({
+  configFile: resolve(repo, 'vite.config.ts'),
+  root: resolve(import.meta.dirname, 'page'),
+  envDir: repo,
+  mode: 'demo',
+  logLevel: 'warn',
+  build: { outDir: output, emptyOutDir: true },
+})
+const server = createStaticAppServer(output)
+const port = await listen(server, 0)
+const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+try {
+  const page = await browser.newPage()
+  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.waitForFunction(
+    () => (window as unknown as { benchResult?: unknown }).benchResult,
+    null,
+    {
+      timeout: 300_000,
+    },
+  )
+  const result = (await page.evaluate(
+    () => (window as unknown as { benchResult: unknown }).benchResult,
+  )) as {
+    error?: string
+    videos: number
+    recordBytes: number
+    baselineMs: number
+    subjectMs: number
+    cursorMs: number
+    decryptMs: number
+  }
+  if (result.error) throw new Error(result.error)
+  console.log(
+    `Video list from the store, ${result.videos} videos of ~${result.recordBytes} bytes each`,
+  )
+  console.log(
+    `  baseline (plain JSON text from IndexedDB, parsed): median ${result.baselineMs.toFixed(1)} ms`,
+  )
+  console.log(
+    `  getVideos (encrypted envelopes, decrypted, sorted): median ${result.subjectMs.toFixed(1)} ms`,
+  )
+  console.log(
+    `    of which: IndexedDB cursor over the envelopes ${result.cursorMs.toFixed(1)} ms, decrypting and parsing them ${result.decryptMs.toFixed(1)} ms`,
+  )
+  console.log(`  ratio: ${(result.subjectMs / result.baselineMs).toFixed(2)} (aim: 3 or less)`)
+} finally {
+  await browser.close()
+  server.close()
+}
