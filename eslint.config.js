@@ -5,7 +5,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier'
 
 export default defineConfigWithVueTs(
-  { ignores: ['node_modules/**', 'dist/**', 'e2e/.output/**', 'e2e/screenshots/**'] },
+  { ignores: ['node_modules/**', 'dist/**', '**/.output/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
