@@ -4,45 +4,13 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
+import { readStore } from './indexedDb'
 
 const browser = useBrowser()
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
-/**
- * The plain entries of the "data" store, read straight from IndexedDB. It never creates
- * the database and closes its connection, so it cannot block the app's own upgrades.
- */
-function readDataStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('Velloran')
-        open.onupgradeneeded = () => open.transaction?.abort()
-        open.onerror = () => resolve({})
-        open.onsuccess = () => {
-          const db = open.result
-          const done = (entries: Record<string, unknown>) => {
-            db.close()
-            resolve(entries)
-          }
-          if (!db.objectStoreNames.contains('data')) return done({})
-          const entries: Record<string, unknown> = {}
-          const cursor = db.transaction('data').objectStore('data').openCursor()
-          cursor.onsuccess = () => {
-            const current = cursor.result
-            if (!current) return done(entries)
-            entries[String(current.key)] = current.value
-            current.continue()
-          }
-          cursor.onerror = () => {
-            db.close()
-            reject(cursor.error)
-          }
-        }
-      }),
-  )
-}
+const readDataStore = (page: Page) => readStore(page, 'data')
 
 async function waitForStoredVersion(page: Page) {
   await expect

@@ -51,22 +51,34 @@ export interface TestServices {
   api: Api
   jar: ReturnType<typeof memoryCookieJar>
   ui: ReturnType<typeof fakeUiKit>
+  database: string
 }
 
 /** A core and an api on a database of their own, talking to `baseURL` or to `adapter`. */
 export function createTestServices(
-  options: { baseURL?: string; adapter?: AxiosAdapter; clubRef?: string; now?: () => number } = {},
+  options: {
+    baseURL?: string
+    adapter?: AxiosAdapter
+    clubRef?: string
+    now?: () => number
+    newsUrl?: string
+    /** Share the device database of an earlier client. */
+    database?: string
+  } = {},
 ): TestServices {
   const jar = memoryCookieJar()
   const ui = fakeUiKit()
-  const datastore = createDatastore(createStoreFactory(`Velloran-test-${++databaseCount}`))
+  const database = options.database ?? `Velloran-test-${++databaseCount}`
+  const datastore = createDatastore(createStoreFactory(database))
   const http = axios.create({
     baseURL: options.baseURL ?? settings.api.url,
     adapter: options.adapter,
   })
   const api: Api = createApi({
     core: () => core,
-    settings,
+    settings: options.newsUrl
+      ? { ...settings, news: { ...settings.news, url: options.newsUrl } }
+      : settings,
     clubRef: options.clubRef ?? 'wolvens',
     now: options.now,
   })
@@ -89,7 +101,7 @@ export function createTestServices(
     },
     { http, ui, events: createEventBus() },
   )
-  return { core, api, jar, ui }
+  return { core, api, jar, ui, database }
 }
 
 export interface CannedAnswer {
