@@ -1,16 +1,26 @@
-// `npm start`: serves the built app on loopback. The stand-ins of the club's remote
-// parties join here as they are built. Ctrl-C stops everything.
+// `npm start`: the built app and the local stand-ins of the club's remote parties, all on
+// loopback. Ctrl-C stops everything.
 import { resolve } from 'node:path'
+import { startStandIns } from './standIns'
 import { createStaticAppServer, listen } from './staticApp'
 
 const port = Number(process.env.APP_PORT ?? 8080)
+const standIns = await startStandIns({ log: (line) => console.log(`[platform] ${line}`) })
 const app = createStaticAppServer(resolve(import.meta.dirname, '..', 'dist'))
 const actualPort = await listen(app, port)
-console.log(`Quenmoor Wolvens app: http://127.0.0.1:${actualPort}/`)
 
-const stop = () => {
+console.log(`Club platform service: ${standIns.platformUrl}`)
+console.log(`News feed:             ${standIns.newsUrl}`)
+console.log(`Shop page:             ${standIns.shopUrl}`)
+console.log(`Radio stream:          ${standIns.radioUrl}`)
+console.log('Demo members: supporter@wolvens.test / Wolvens2026! (with a subscription),')
+console.log('              fan@wolvens.test / Howl-free-1 (without)')
+console.log(`\nQuenmoor Wolvens app: http://127.0.0.1:${actualPort}/\n`)
+
+const stop = async () => {
   app.close()
+  await standIns.close()
   process.exit(0)
 }
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())

@@ -1,0 +1,207 @@
+// The club platform's service: signed JSON requests in, signed JSON answers out. Every
+// request is checked (application key, signature, shape) before an action runs, and every
+// answer, refusals included, is signed, so the app can trust what it reads.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { StandInSettings } from '../config'
+import { methodNotAllowed, notFound, sendText } from '../http'
+import { runAction, type Caller, type PlatformState, type Usage } from './actions'
+import { Catalogue, type VideoChanges } from './catalogue'
+import { memberByEmail } from './members'
+import { readBody, verifyRequest } from './requests'
+import { SessionStore, type SessionKeyInfo } from './sessions'
+import { answerAuthorization, signature } from './signing'
+import { ViewLog, type View } from './views'
+
+export const CLUB_REF = 'wolvens'
+export const PROTOCOL_VERSION = '4'
+// `npm start` can run for days: keep the latest requests only.
+const KEPT_REQUESTS = 2000
+
+export interface LoggedRequest {
+  action: string
+  accepted: boolean
+  reason?: string
+  /** The parsed body, with the password ("p") masked; undefined when it did not parse. */
+  body?: Record<string, unknown>
+  /** The session key of the request's header, as sent. */
+  sessionKey: string
+  uid: string
+  member?: string
+  rotated: boolean
+}
+
+export interface SessionSummary {
+  email: string
+  current: SessionKeyInfo
+  retired: SessionKeyInfo[]
+}
+
+/** In-process handle for tests: what the service saw, and knobs to steer it. */
+export interface PlatformControl {
+  /** Marks a video modified now, optionally changing some of its members. */
+  touchVideo(id: number, changes?: VideoChanges): void
+  sessionsOf(email: string): SessionSummary[]
+  requestLog(): LoggedRequest[]
+  clearRequestLog(): void
+  setRotateAfterMs(ms: number): void
+  setGraceMs(ms: number): void
+  views(): View[]
+  usage(): Usage[]
+}
+
+export interface PlatformOptions {
+  settings: StandInSettings
+  mediaBase: string
+  radioUrl: string
+  rotateAfterMs: number
+  graceMs: number
+  log?: (line: string) => void
+}
+
+/** The action of a service path: {base}/{action}/{ref}/4 or {base}/{action}/4. */
+export function actionOf(pathname: string, basePath: string): string | undefined {
+  const base = basePath.replace(/\/+$/, '')
+  if (!pathname.startsWith(`${base}/`)) return undefined
+  const parts = pathname.slice(base.length + 1).split('/')
+  const [action = '', ...rest] = parts
+  if (!/^[^/]{1,64}$/.test(action)) return undefined
+  const known =
+    (rest.length === 1 && rest[0] === PROTOCOL_VERSION) ||
+    (rest.length === 2 && rest[0] === CLUB_REF && rest[1] === PROTOCOL_VERSION)
+  return known ? action : undefined
+}
+
+function masked(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.hasOwn(body, 'p') ? { ...body, p: '***' } : { ...body }
+}
+
+export function createPlatform(options: PlatformOptions) {
+  const { settings } = options
+  const basePath = settings.apiUrl.pathname
+  const sessions = new SessionStore({
+    rotateAfterMs: options.rotateAfterMs,
+    graceMs: options.graceMs,
+  })
+  const state: PlatformState = {
+    catalogue: new Catalogue(options.mediaBase),
+    sessions,
+    views: new ViewLog(),
+    usage: [],
+    radioUrl: options.radioUrl,
+  }
+  const handled: LoggedRequest[] = []
+
+  function answer(response: ServerResponse, value: object, rotatedKey?: string, close = false) {
+    const body = JSON.stringify(value)
+    const hmac = signature(settings.signingId, body)
+    sendText(response, 200, body, {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: answerAuthorization(settings.apiKey, hmac, rotatedKey),
+      ...(close ? { Connection: 'close' } : {}),
+    })
+  }
+
+  function record(entry: LoggedRequest) {
+    handled.push(entry)
+    if (handled.length > KEPT_REQUESTS) handled.splice(0, handled.length - KEPT_REQUESTS)
+    if (!options.log) return
+    const who = entry.member ? `member ${entry.member}` : 'visitor'
+    const rotated = entry.rotated ? ', key rotated' : ''
+    options.log(
+      entry.accepted
+        ? `${entry.action} accepted (${who}${rotated})`
+        : `${entry.action} refused: ${entry.reason ?? ''} (${who}${rotated})`,
+    )
+  }
+
+  async function handleSigned(request: IncomingMessage, response: ServerResponse, action: string) {
+    const raw = await readBody(request)
+    if (raw === 'aborted') return
+    const verified = verifyRequest(raw, request.headers.authorization, settings)
+    if (!verified.ok) {
+      record({
+        action,
+        accepted: false,
+        reason: verified.reason,
+        sessionKey: verified.auth?.sessionKey ?? '',
+        uid: verified.auth?.uid ?? '',
+        rotated: false,
+      })
+      return answer(
+        response,
+        { error: true, error_msg: verified.reason },
+        undefined,
+        raw === 'too large',
+      )
+    }
+
+    const { auth, body } = verified
+    const session = auth.sessionKey === '' ? undefined : sessions.find(auth.sessionKey)
+    const caller: Caller = { uid: auth.uid, member: session && memberByEmail(session.email) }
+    // get_auth opens a new session and get_session rotates the one in its body; any other
+    // request with an old key gets a fresh one in the answer's header.
+    let rotatedKey: string | undefined
+    if (
+      session &&
+      caller.member &&
+      action !== 'get_auth' &&
+      action !== 'get_session' &&
+      sessions.isCurrentAndOld(session, auth.sessionKey)
+    ) {
+      rotatedKey = sessions.rotate(session)
+    }
+
+    const result = await runAction(action, body, caller, state)
+    if ('rotatedKey' in result && result.rotatedKey) rotatedKey = result.rotatedKey
+    const member = result.member ?? caller.member
+    const refused = 'refusal' in result
+    record({
+      action,
+      accepted: !refused,
+      ...(refused ? { reason: result.refusal } : {}),
+      body: masked(body),
+      sessionKey: auth.sessionKey,
+      uid: auth.uid,
+      ...(member ? { member: member.email } : {}),
+      rotated: rotatedKey !== undefined,
+    })
+    answer(
+      response,
+      refused ? { error: true, error_msg: result.refusal } : result.answer,
+      rotatedKey,
+    )
+  }
+
+  function handle(request: IncomingMessage, response: ServerResponse, url: URL): void {
+    const action = actionOf(url.pathname, basePath)
+    if (!action) return notFound(response)
+    if (request.method !== 'POST') return methodNotAllowed(response, 'POST, OPTIONS')
+    handleSigned(request, response, action).catch((failure: unknown) => {
+      // A fault of the stand-in itself: still answer, signed, rather than leave the app waiting.
+      options.log?.(
+        `${action} failed: ${failure instanceof Error ? failure.message : String(failure)}`,
+      )
+      if (!response.headersSent) answer(response, { error: true, error_msg: 'Service error' })
+    })
+  }
+
+  const summary = (email: string): SessionSummary[] =>
+    sessions.sessionsOf(email).map((session) => ({
+      email: session.email,
+      current: { ...session.current },
+      retired: session.retired.map((old) => ({ ...old })),
+    }))
+
+  const control: PlatformControl = {
+    touchVideo: (id, changes) => state.catalogue.touch(id, changes),
+    sessionsOf: summary,
+    requestLog: () => handled.map((entry) => ({ ...entry })),
+    clearRequestLog: () => void handled.splice(0),
+    setRotateAfterMs: (ms) => void (sessions.times.rotateAfterMs = ms),
+    setGraceMs: (ms) => void (sessions.times.graceMs = ms),
+    views: () => state.views.all(),
+    usage: () => state.usage.map((entry) => ({ ...entry })),
+  }
+
+  return { handle, control, basePath }
+}

@@ -1,0 +1,61 @@
+// The club radio: an endless MP3 stream that sends the demo loop again and again, paced
+// at its bitrate like a live station. Every listener has an own position and timer.
+import { readFileSync } from 'node:fs'
+import { createServer, type Server, type ServerResponse } from 'node:http'
+import { resolve } from 'node:path'
+import { answeredPreflight, CORS_HEADERS, methodNotAllowed, notFound, requestUrl } from '../http'
+
+export const RADIO_LOOP = resolve(import.meta.dirname, '..', 'media', 'radio.mp3')
+const BYTES_PER_SECOND = 128_000 / 8
+const TICK_MS = 100
+// A live station's players start from a small buffer; send two seconds at once.
+const START_BURST = BYTES_PER_SECOND * 2
+
+export interface RadioOptions {
+  path: string
+  loop?: Buffer
+}
+
+function streamTo(response: ServerResponse, loop: Buffer): void {
+  const startedAt = Date.now()
+  let sent = 0
+  let position = 0
+  let waitingForDrain = false
+
+  const sendDue = () => {
+    if (waitingForDrain || response.destroyed) return
+    const due = START_BURST + ((Date.now() - startedAt) * BYTES_PER_SECOND) / 1000 - sent
+    let remaining = Math.floor(due)
+    while (remaining > 0 && !waitingForDrain) {
+      const size = Math.min(remaining, loop.length - position)
+      const chunk = loop.subarray(position, position + size)
+      position = (position + size) % loop.length
+      sent += size
+      remaining -= size
+      if (!response.write(chunk)) waitingForDrain = true
+    }
+  }
+  const timer = setInterval(sendDue, TICK_MS)
+  response.on('drain', () => {
+    waitingForDrain = false
+  })
+  response.on('close', () => clearInterval(timer))
+  sendDue()
+}
+
+export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: RadioOptions): Server {
+  return createServer((request, response) => {
+    if (answeredPreflight(request, response)) return
+    const url = requestUrl(request)
+    if (!url || url.pathname !== path) return notFound(response)
+    if (request.method !== 'GET') return methodNotAllowed(response, 'GET, OPTIONS')
+    response.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      Connection: 'close',
+      'icy-name': 'Wolvens Radio',
+    })
+    streamTo(response, loop)
+  })
+}

@@ -1,0 +1,99 @@
+// Local stand-ins of the remote parties the app talks to: the club platform's service, the
+// news feed, the shop page and the demo media on one server, the radio stream on another.
+// `npm start` and the test set-ups start them; tests pass port 0 to get free ports.
+import { createServer } from 'node:http'
+import { portOf, readDemoEnv, settingsFrom } from './config'
+import { answeredPreflight, closeServer, listen, notFound, requestUrl } from './http'
+import { serveMedia } from './mediaFiles'
+import { createNewsFeed } from './news/newsFeed'
+import { createPlatform, type PlatformControl } from './platform/platformServer'
+import { createRadioServer } from './radio/radioStream'
+import { createShop } from './shop'
+
+export type { PlatformControl } from './platform/platformServer'
+
+export interface StandInOptions {
+  /** Default: the port of VITE_API_URL; 0 = any free port. */
+  platformPort?: number
+  /** Default: the port of VITE_RADIO_URL; 0 = any free port. */
+  radioPort?: number
+  host?: string
+  /** Session key age after which any request rotates it. */
+  rotateAfterMs?: number
+  /** How long a rotated-out key stays valid. */
+  graceMs?: number
+  /** One line per request: action, accepted or refused and why. */
+  log?: (line: string) => void
+  /** Default: read from the repository's .env.demo. */
+  env?: Record<string, string>
+}
+
+export interface StandIns {
+  platformUrl: string
+  newsUrl: string
+  shopUrl: string
+  radioUrl: string
+  control: PlatformControl
+  close(): Promise<void>
+}
+
+const SITE_BASE = 'https://www.quenmoor-wolvens.example/'
+
+export async function startStandIns(options: StandInOptions = {}): Promise<StandIns> {
+  const settings = settingsFrom(options.env ?? readDemoEnv())
+  const host = options.host ?? '127.0.0.1'
+
+  const radioPath = settings.radioUrl.pathname
+  const radio = createRadioServer({ path: radioPath })
+  const platformServer = createServer()
+  try {
+    const radioPort = await listen(radio, options.radioPort ?? portOf(settings.radioUrl), host)
+    const platformPort = await listen(
+      platformServer,
+      options.platformPort ?? portOf(settings.apiUrl),
+      host,
+    )
+    const origin = `http://${host}:${platformPort}`
+    const radioUrl = `http://${host}:${radioPort}${radioPath}`
+    const mediaBase = `${origin}/media/`
+
+    const platform = createPlatform({
+      settings,
+      mediaBase,
+      radioUrl,
+      rotateAfterMs: options.rotateAfterMs ?? 10 * 60_000,
+      graceMs: options.graceMs ?? 2 * 60_000,
+      log: options.log,
+    })
+    const news = createNewsFeed(mediaBase, SITE_BASE)
+    const shop = createShop()
+    const newsPath = settings.newsUrl.pathname
+    const shopPath = settings.shopUrl.pathname
+
+    platformServer.on('request', (request, response) => {
+      if (answeredPreflight(request, response)) return
+      const url = requestUrl(request)
+      if (!url) return notFound(response)
+      const path = url.pathname
+      if (path === newsPath) return news(request, response, url)
+      if (path === shopPath) return shop(request, response)
+      if (path.startsWith('/media/')) return serveMedia(request, response, url)
+      platform.handle(request, response, url)
+    })
+    platformServer.requestTimeout = 30_000
+
+    return {
+      platformUrl: `${origin}${platform.basePath.replace(/\/+$/, '')}`,
+      newsUrl: `${origin}${newsPath}`,
+      shopUrl: `${origin}${shopPath}`,
+      radioUrl,
+      control: platform.control,
+      close: async () => {
+        await Promise.all([closeServer(platformServer), closeServer(radio)])
+      },
+    }
+  } catch (failure) {
+    await Promise.all([closeServer(platformServer), closeServer(radio)])
+    throw failure
+  }
+}
