@@ -56,7 +56,11 @@ describe('session check', () => {
   })
 
   it('"Invalid Session Key" completes with false and emits "menu_update"', async () => {
-    await services.core.localData({ key: 'userDetails', value: { session_key: 'not-a-key' }, table: 'session' })
+    await services.core.localData({
+      key: 'userDetails',
+      value: { session_key: 'not-a-key' },
+      table: 'session',
+    })
     let menuUpdates = 0
     services.core.events.on('menu_update', () => menuUpdates++)
     await expect(services.api.checkSession()).resolves.toBe(false)
@@ -82,7 +86,9 @@ describe('session check', () => {
     const rotated = log().find((entry) => entry.action === 'get_cats')
     expect(rotated?.rotated).toBe(true)
     const current = standIns.control.sessionsOf(SUPPORTER.u).at(-1)?.current.key
-    await expect.poll(async () => ((await storedMember()) as { session_key: string }).session_key).toBe(current)
+    await expect
+      .poll(async () => ((await storedMember()) as { session_key: string }).session_key)
+      .toBe(current)
     expect(services.core.cookie('hash')).toBe(current)
   })
 })
@@ -126,7 +132,9 @@ describe('catalogue', () => {
     const detail = await services.api.getVideo(premium.id, true)
     expect(detail.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/.+\.mp4$/)
     const play = await services.api.setVideoPlayed(premium.id)
-    await expect(services.api.setVideoEnded(premium.id, play.view_id)).resolves.toMatchObject({ success: true })
+    await expect(services.api.setVideoEnded(premium.id, play.view_id)).resolves.toMatchObject({
+      success: true,
+    })
     await expect(services.api.getRadio()).resolves.toBe(standIns.radioUrl)
   })
 

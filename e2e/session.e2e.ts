@@ -1,0 +1,98 @@
+// The start of the member session in the built app against the platform stand-in: what
+// goes over the wire, and what lands in the device's database.
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { PHONE, useBrowser } from './browser'
+import { readStore } from './indexedDb'
+
+const browser = useBrowser()
+
+interface SentAction {
+  action: string
+  body: Record<string, unknown>
+  authorization: string
+}
+
+/** Records every signed request the pages send to the platform. */
+function recordActions(target: BrowserContext | Page): SentAction[] {
+  const sent: SentAction[] = []
+  target.on('request', (request: Request) => {
+    const match = /\/api\/([a-z_]+)\/wolvens\/4$/.exec(new URL(request.url()).pathname)
+    if (!match || request.method() !== 'POST') return
+    sent.push({
+      action: match[1] ?? '',
+      body: JSON.parse(request.postData() ?? '{}') as Record<string, unknown>,
+      authorization: request.headers()['authorization'] ?? '',
+    })
+  })
+  return sent
+}
+
+const ENVELOPE = {
+  iv: expect.stringMatching(/^[0-9a-f]{32}$/),
+  encryptedData: expect.stringMatching(/^([0-9a-f]{32})+$/),
+}
+
+describe('session start in the browser', () => {
+  it('a fresh start reports the usage and syncs the catalogue into the store as envelopes', async () => {
+    let sent: SentAction[] = []
+    const { page, context } = await browser.open(PHONE, '#/', async (ctx) => {
+      sent = recordActions(ctx)
+    })
+    await expect
+      .poll(() => sent.map((entry) => entry.action), { timeout: 10_000 })
+      .toEqual(['set_usage', 'get_videos'])
+    expect(Object.keys(sent[0]?.body ?? {})).toEqual(['platform', 't'])
+    expect(sent[0]?.authorization).toMatch(
+      /^appIdentifier="[^"]+" hmac="[0-9a-f]{32}" sessionKey="" uid="[0-9a-f-]{36}"$/,
+    )
+    expect(sent[1]?.body).toEqual({ t: 'member' })
+
+    await expect
+      .poll(async () => Object.keys(await readStore(page, 'videos')).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(30)
+    const videos = await readStore(page, 'videos')
+    for (const stored of Object.values(videos)) expect(stored).toEqual(ENVELOPE)
+    const cache = await readStore(page, 'cache')
+    expect(cache.lastUpdate).toEqual(ENVELOPE)
+    await context.close()
+  })
+
+  it('a start with the cookie of a valid session checks it and stores the member record', async () => {
+    const { page, context } = await browser.open(PHONE)
+    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
+    await page.evaluate(() =>
+      (window as unknown as { wolvens: () => { api: { auth(c: object): Promise<unknown> } } })
+        .wolvens()
+        .api.auth({ u: 'supporter@wolvens.test', p: 'Wolvens2026!', t: 'member' }),
+    )
+    const cookie = (await context.cookies()).find((entry) => entry.name === 'hash')
+    expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{32}$/)
+
+    const sent = recordActions(page)
+    await page.reload()
+    await expect
+      .poll(() => sent.map((entry) => entry.action), { timeout: 10_000 })
+      .toContain('get_session')
+    const check = sent.find((entry) => entry.action === 'get_session')
+    expect(check?.body).toMatchObject({ session_key: cookie?.value, t: 'member' })
+    expect(Object.keys(check?.body ?? {})).toEqual(['session_key', 'platform', 't'])
+
+    // The check renews the key: the stored record and the cookie follow it.
+    await expect
+      .poll(async () => (await context.cookies()).find((entry) => entry.name === 'hash')?.value, {
+        timeout: 10_000,
+      })
+      .not.toBe(cookie?.value)
+    const session = await readStore(page, 'session')
+    expect(session.userDetails).toEqual(ENVELOPE)
+    const record = await page.evaluate(() =>
+      (window as unknown as { wolvens: () => { core: { localData(r: object): Promise<unknown> } } })
+        .wolvens()
+        .core.localData({ key: 'userDetails', table: 'session' }),
+    )
+    const renewed = (await context.cookies()).find((entry) => entry.name === 'hash')?.value
+    expect(record).toMatchObject({ u: 'supporter@wolvens.test', session_key: renewed })
+    await context.close()
+  })
+})
