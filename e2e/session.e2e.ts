@@ -11,6 +11,8 @@ interface SentAction {
   action: string
   body: Record<string, unknown>
   authorization: string
+  /** The platform's answer, once it came. */
+  answer?: unknown
 }
 
 /** Records every signed request the pages send to the platform. */
@@ -19,11 +21,17 @@ function recordActions(target: BrowserContext | Page): SentAction[] {
   target.on('request', (request: Request) => {
     const match = /\/api\/([a-z_]+)\/wolvens\/4$/.exec(new URL(request.url()).pathname)
     if (!match || request.method() !== 'POST') return
-    sent.push({
+    const entry: SentAction = {
       action: match[1] ?? '',
       body: JSON.parse(request.postData() ?? '{}') as Record<string, unknown>,
       authorization: request.headers()['authorization'] ?? '',
-    })
+    }
+    sent.push(entry)
+    void request
+      .response()
+      .then((response) => response?.json())
+      .then((answer: unknown) => (entry.answer = answer))
+      .catch(() => undefined)
   })
   return sent
 }
@@ -47,6 +55,9 @@ describe('session start in the browser', () => {
       /^appIdentifier="[^"]+" hmac="[0-9a-f]{32}" sessionKey="" uid="[0-9a-f-]{36}"$/,
     )
     expect(sent[1]?.body).toEqual({ t: 'member' })
+    // The platform accepted both: the usage report and a sync of every video.
+    await expect.poll(() => sent[0]?.answer).toEqual({ success: true })
+    await expect.poll(() => sent[1]?.answer).toHaveProperty('videos')
 
     await expect
       .poll(async () => Object.keys(await readStore(page, 'videos')).length, { timeout: 10_000 })

@@ -1,13 +1,16 @@
 // `npm start`: the built app and the local stand-ins of the club's remote parties, all on
-// loopback. Ctrl-C stops everything.
+// loopback; `npm run stand-ins` (--stand-ins-only): the stand-ins alone. Ctrl-C stops everything.
 import { resolve } from 'node:path'
 import { startStandIns } from './standIns'
 import { createStaticAppServer, listen } from './staticApp'
 
 const port = Number(process.env.APP_PORT ?? 8080)
 const standIns = await startStandIns({ log: (line) => console.log(`[platform] ${line}`) })
-const app = createStaticAppServer(resolve(import.meta.dirname, '..', 'dist'))
-const actualPort = await listen(app, port)
+const standInsOnly = process.argv.includes('--stand-ins-only')
+const app = standInsOnly
+  ? undefined
+  : createStaticAppServer(resolve(import.meta.dirname, '..', 'dist'))
+const actualPort = app ? await listen(app, port) : undefined
 
 console.log(`Club platform service: ${standIns.platformUrl}`)
 console.log(`News feed:             ${standIns.newsUrl}`)
@@ -15,10 +18,10 @@ console.log(`Shop page:             ${standIns.shopUrl}`)
 console.log(`Radio stream:          ${standIns.radioUrl}`)
 console.log('Demo members: supporter@wolvens.test / Wolvens2026! (with a subscription),')
 console.log('              fan@wolvens.test / Howl-free-1 (without)')
-console.log(`\nQuenmoor Wolvens app: http://127.0.0.1:${actualPort}/\n`)
+if (app) console.log(`\nQuenmoor Wolvens app: http://127.0.0.1:${actualPort}/\n`)
 
 const stop = async () => {
-  app.close()
+  app?.close()
   await standIns.close()
   process.exit(0)
 }

@@ -397,13 +397,15 @@ describe('get_radio_url and set_usage', () => {
   it('records a visitor start, and needs the platform', async () => {
     const answer = await client.send(
       'set_usage',
-      { platform: 'android' },
+      { platform: { mobile: true, android: true } },
       { uid: 'device-usage-1' },
     )
     expect(answer.json).toEqual({ success: true })
     expect(standIns.control.usage()).toContainEqual(
-      expect.objectContaining({ platform: 'android', uid: 'device-usage-1' }),
+      expect.objectContaining({ platform: { mobile: true, android: true }, uid: 'device-usage-1' }),
     )
-    expect(errorOf((await client.send('set_usage', {})).json)).toBe('Malformed request')
+    for (const body of [{}, { platform: 'android' }, { platform: [] }]) {
+      expect(errorOf((await client.send('set_usage', body)).json)).toBe('Malformed request')
+    }
   })
 })

@@ -18,7 +18,8 @@ export const ACTION_REFUSALS = {
 } as const
 
 export interface Usage {
-  platform: string
+  /** The device description the app sends: one flag per detected trait. */
+  platform: Record<string, unknown>
   uid: string
   member?: string
   at: number
@@ -87,11 +88,12 @@ const ACTIONS: Record<string, Action> = {
   },
 
   async set_usage(body, caller, { usage }) {
-    if (typeof body.platform !== 'string' || body.platform === '') {
+    const platform = body.platform
+    if (typeof platform !== 'object' || platform === null || Array.isArray(platform)) {
       return refuse(ACTION_REFUSALS.malformed)
     }
     usage.push({
-      platform: body.platform,
+      platform: platform as Record<string, unknown>,
       uid: caller.uid,
       member: caller.member?.email,
       at: Date.now(),
