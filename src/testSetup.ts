@@ -1,3 +1,8 @@
 // Unit tests get a real IndexedDB implementation, so localforage uses its IndexedDB
 // driver as in the app instead of silently falling back to localStorage.
 import 'fake-indexeddb/auto'
+
+// As in the app, the console log replaces the console, with printing off: the trace of
+// every service call stays out of the test output. Tests that need a line spy on it.
+import { installConsoleLog } from './shell/consoleLog'
+installConsoleLog()

@@ -1,3 +1,4 @@
+import axios, { type AxiosAdapter } from 'axios'
 import localforage from 'localforage'
 import { createApp, inject } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -73,7 +74,12 @@ let consoleLog: ConsoleLog
 /** Every watched `init`, so that no session start runs on into the next test. */
 let inits: MockInstance<Services['api']['init']>[] = []
 
+// No platform runs here: every request of the session start fails at once, quietly.
+const unreachable: AxiosAdapter = () => Promise.reject(new Error('no platform in unit tests'))
+const defaultAdapter = axios.defaults.adapter
+
 beforeEach(async () => {
+  axios.defaults.adapter = unreachable
   // The step logs through the app's console log (globalThis.console once installed): put
   // one in place that prints to a fake output and keeps every line.
   output = { log: vi.fn<Line>(), warn: vi.fn<Line>(), error: vi.fn<Line>(), info: vi.fn<Line>() }
@@ -91,6 +97,7 @@ afterEach(async () => {
   await Promise.all(inits.flatMap((init) => init.mock.results.map((result) => result.value)))
   inits = []
   globalThis.console = pageConsole
+  axios.defaults.adapter = defaultAdapter
 })
 
 /** Runs the step on a fresh app; `init` is watched, and still does its work. */
