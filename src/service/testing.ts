@@ -70,9 +70,10 @@ export function createTestServices(
   const ui = fakeUiKit()
   const database = options.database ?? `Velloran-test-${++databaseCount}`
   const datastore = createDatastore(createStoreFactory(database))
+  // Node's own HTTP adapter: real sockets, without the test DOM's fetch in between.
   const http = axios.create({
     baseURL: options.baseURL ?? settings.api.url,
-    adapter: options.adapter,
+    adapter: options.adapter ?? 'http',
   })
   const api: Api = createApi({
     core: () => core,
