@@ -154,6 +154,30 @@ describe('callApi', () => {
       if (rotated) expect(jar.written[0]).toMatch(/^hash=new_Key-1;expires=.+ GMT;path=\/$/)
     })
 
+    it('an answer that arrives after a sign-out brings neither record nor cookie back', async () => {
+      let answer: () => void = () => undefined
+      const arrived = new Promise<void>((resolve) => (answer = resolve))
+      const { adapter } = cannedAdapter([
+        { body, authorization: signedHeader(body, ' sessionKey="late-key"') },
+      ])
+      const slow: typeof adapter = async (config) => {
+        await arrived
+        return adapter(config)
+      }
+      const { api, core } = createTestServices({ adapter: slow })
+      await core.localData({ key: 'userDetails', value: stored, table: 'session' })
+
+      const call = api.callApi('get_cats')
+      await new Promise((settled) => setTimeout(settled, 10))
+      // Sign-out: the session store goes while the request is still out.
+      await core.localDatabase('session').dropInstance()
+      answer()
+      await call
+      await new Promise((settled) => setTimeout(settled, 20))
+      expect(await core.localData({ key: 'userDetails', table: 'session' })).toBeUndefined()
+      expect(core.cookie('hash')).toBeUndefined()
+    })
+
     it('stores nothing for a visitor, and nothing for an answer that is not authentic', async () => {
       const { adapter } = cannedAdapter([
         { body, authorization: signedHeader(body, ' sessionKey="new_Key-1"') },

@@ -99,14 +99,18 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
       } else {
         result = { answer: reply.body as Answer }
         if (check.sessionKey && stored) {
-          // Taken over at once; the write is not waited for.
+          // Taken over at once; the write is not waited for. After a sign-out meanwhile
+          // neither the record nor the cookie comes back.
+          const sessionKey = check.sessionKey
           void session
-            .write({ ...stored, session_key: check.sessionKey })
+            .rotate(stored, sessionKey)
+            .then((taken) => {
+              if (taken) core().cookie('hash', sessionKey, COOKIE_DAYS)
+            })
             .catch((failure) =>
               console.error('api.callApi() could not store the new session key', failure),
             )
-          core().cookie('hash', check.sessionKey, COOKIE_DAYS)
-          result.rotatedKey = check.sessionKey
+          result.rotatedKey = sessionKey
         }
       }
     }

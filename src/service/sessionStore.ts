@@ -33,6 +33,23 @@ export function createSessionStore(core: () => Pick<Core, 'localData'>) {
         () => core().localData({ key: KEY, value: record, table: TABLE }) as Promise<UserDetails>,
       )
     },
+    /**
+     * Takes over a session key that an answer handed out: the record as it was read when
+     * the request began, with the new key. Skipped when the member signed out meanwhile,
+     * so a late answer cannot bring a dropped session back.
+     */
+    rotate(readAtStart: UserDetails, sessionKey: string): Promise<boolean> {
+      return enqueue(async () => {
+        const current = await core().localData<unknown>({ key: KEY, table: TABLE })
+        if (typeof current !== 'object' || current === null) return false
+        await core().localData({
+          key: KEY,
+          value: { ...readAtStart, session_key: sessionKey },
+          table: TABLE,
+        })
+        return true
+      })
+    },
     remove(): Promise<true> {
       return enqueue(
         () => core().localData({ key: KEY, value: null, table: TABLE }) as Promise<true>,
