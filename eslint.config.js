@@ -14,6 +14,8 @@ export default defineConfigWithVueTs(
     rules: {
       // The app's console log replaces the page's console: logging through it is the norm.
       'no-console': 'off',
+      // Screen names (Error404, Lives, Live) are the app's own, some of one word.
+      'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

@@ -47,17 +47,20 @@ describe('session start in the browser', () => {
     const { page, context } = await browser.open(PHONE, '#/', async (ctx) => {
       sent = recordActions(ctx)
     })
+    // The session start; the drawer asks for its menu categories beside it.
+    const session = () => sent.filter((entry) => entry.action !== 'get_cats')
     await expect
-      .poll(() => sent.map((entry) => entry.action), { timeout: 10_000 })
+      .poll(() => session().map((entry) => entry.action), { timeout: 10_000 })
       .toEqual(['set_usage', 'get_videos'])
-    expect(Object.keys(sent[0]?.body ?? {})).toEqual(['platform', 't'])
-    expect(sent[0]?.authorization).toMatch(
+    const [usage, sync] = session()
+    expect(Object.keys(usage?.body ?? {})).toEqual(['platform', 't'])
+    expect(usage?.authorization).toMatch(
       /^appIdentifier="[^"]+" hmac="[0-9a-f]{32}" sessionKey="" uid="[0-9a-f-]{36}"$/,
     )
-    expect(sent[1]?.body).toEqual({ t: 'member' })
+    expect(sync?.body).toEqual({ t: 'member' })
     // The platform accepted both: the usage report and a sync of every video.
-    await expect.poll(() => sent[0]?.answer).toEqual({ success: true })
-    await expect.poll(() => sent[1]?.answer).toHaveProperty('videos')
+    await expect.poll(() => usage?.answer).toEqual({ success: true })
+    await expect.poll(() => sync?.answer).toHaveProperty('videos')
 
     await expect
       .poll(async () => Object.keys(await readStore(page, 'videos')).length, { timeout: 10_000 })

@@ -21,7 +21,9 @@ async function waitForStoredVersion(page: Page) {
 describe('first start in a plain browser', () => {
   it('has the page head of the club app', async () => {
     const { page, context } = await browser.open(PHONE)
-    expect(await page.title()).toBe('Quenmoor Wolvens Official')
+    // The page's own title; the main layout later sets the web view's title per screen.
+    const html = await (await page.request.get(browser.appUrl())).text()
+    expect(html).toContain('<title>Quenmoor Wolvens Official</title>')
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content')
     expect(await meta('description')).toBe('The Quenmoor Wolvens Official Application')
     expect(await meta('format-detection')).toBe('telephone=no')
@@ -44,7 +46,9 @@ describe('first start in a plain browser', () => {
   it('attaches the root, prints only the two core lines and stores uid and version', async () => {
     const { page, context, console } = await browser.open(PHONE)
     await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
-    await expect(page.getByText('Quenmoor Wolvens').first().isVisible()).resolves.toBe(true)
+    await expect
+      .poll(() => page.locator('.app-drawer__top').textContent())
+      .toContain('Quenmoor Wolvens')
     await waitForStoredVersion(page)
 
     const data = await readDataStore(page)

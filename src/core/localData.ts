@@ -21,6 +21,13 @@ export interface LocalDataOperations {
   localData<T = unknown>(key: string): Promise<T | undefined>
   localData<T>(key: string, value: T): Promise<T>
   localData(key: string, value: null): Promise<true>
+  localData<T = unknown>(request: {
+    key: string
+    table?: string
+    value?: undefined
+  }): Promise<T | undefined>
+  localData(request: { key: string; table?: string; value: null }): Promise<true>
+  localData<T>(request: { key: string; table?: string; value: T }): Promise<T>
   localData<T = unknown>(request: LocalDataRequest): Promise<T | undefined | true>
   localDatabase(name: string): StoreHandle
   uid(): Promise<string>

@@ -17,7 +17,7 @@ export interface StatusBarPlugin {
 }
 
 export interface InAppBrowserPlugin {
-  open(url: string, target: string, options?: string): unknown
+  open(url: string, target: string, options?: string): { show?: () => void } | undefined
 }
 
 export interface BackgroundModePlugin {
@@ -99,10 +99,10 @@ export const bridge = {
     return page().StatusBar
   },
 
-  /** Opens an address in the shell's in-app browser, or a new tab in a plain browser. */
+  /** Opens and shows an address in the shell's in-app browser, or a new tab in a plain browser. */
   openInAppBrowser(url: string, target: string, options: string): void {
     const inAppBrowser = page().cordova?.InAppBrowser
-    if (inAppBrowser) inAppBrowser.open(url, target, options)
+    if (inAppBrowser) inAppBrowser.open(url, target, options)?.show?.()
     else window.open(url, '_blank', 'noopener')
   },
 

@@ -1,8 +1,48 @@
-// The app's addresses. Each screen's code is loaded the first time its route is entered.
+// The app's addresses. Every section sits inside the main layout; the sign-in and
+// not-found screens fill the whole page. Each screen's code is loaded the first time one
+// of its routes is entered.
 import type { RouteRecordRaw } from 'vue-router'
+import type { ClubProfile } from './clubProfile'
+
+// One import for the five sections, so they share one chunk and one layout.
+const MyLayout = () => import('src/screens/shell/MyLayout.vue')
+// Sections that their own screens will replace show their name meanwhile.
+const SectionPage = () => import('src/screens/sections/SectionPage.vue')
+
+type SectionName = (club: ClubProfile) => string
+
+function section(path: string, name: SectionName | string): RouteRecordRaw {
+  return { path, component: SectionPage, props: { section: name } }
+}
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: () => import('src/screens/start/StartPage.vue') },
-  { path: '/:catchAll(.*)*', redirect: '/home' },
+  { path: '/home', component: MyLayout, children: [section('', 'Home')] },
+  { path: '/login', component: () => import('src/screens/shell/PageLogin.vue') },
+  { path: '/radio', component: MyLayout, children: [section('', (club) => club.radio.name)] },
+  {
+    path: '/lives',
+    component: MyLayout,
+    children: [section('', 'Live streams'), section('watch/:stream_key', 'Live stream')],
+  },
+  {
+    path: '/news',
+    component: MyLayout,
+    redirect: '/news/1/',
+    children: [
+      { ...section('item', (club) => club.news.name), name: 'NewsItem' },
+      section(':cat', (club) => club.news.name),
+    ],
+  },
+  {
+    path: '/videos',
+    component: MyLayout,
+    redirect: '/videos/all_videos/',
+    children: [
+      section('video/:id', (club) => club.videos.name),
+      section(':cat', (club) => club.videos.name),
+    ],
+  },
+  { path: '/video/:id', redirect: (to) => ({ path: `/videos/video/${String(to.params.id)}` }) },
+  { path: '/:pathMatch(.*)*', component: () => import('src/shell/Error404.vue') },
 ]

@@ -1,0 +1,177 @@
+// The main layout in the built app against the stand-ins: the drawer at phone and desktop
+// width, its menu, sign-in and sign-out as the drawer shows them, the shop, and the
+// not-found screen.
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { installFakePhone, phoneCalls } from './fakePhone'
+import { readStore } from './indexedDb'
+
+const browser = useBrowser()
+const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+
+const drawer = (page: Page) => page.locator('aside.q-drawer')
+const drawerShown = (page: Page) =>
+  page.evaluate(() => {
+    const aside = document.querySelector('aside.q-drawer')
+    if (!aside) return false
+    const box = aside.getBoundingClientRect()
+    return box.right > 0 && box.width > 0
+  })
+
+async function openMenu(page: Page) {
+  if (!(await drawerShown(page))) await page.getByRole('button', { name: 'Menu' }).click()
+  await expect.poll(() => drawerShown(page)).toBe(true)
+}
+
+async function signIn(page: Page) {
+  await page.getByLabel('Email Address').fill(SUPPORTER.email)
+  await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+}
+
+async function hashCookie(context: BrowserContext) {
+  return (await context.cookies()).find((cookie) => cookie.name === 'hash')?.value
+}
+
+describe('drawer', () => {
+  it.each([
+    ['desktop', DESKTOP, true],
+    ['phone', PHONE, false],
+  ])('starts %s-wide open: %s', async (name, device, startsOpen) => {
+    const { page, context } = await browser.open(device, '#/home')
+    await page.locator('.q-header').waitFor()
+    await expect.poll(() => drawerShown(page)).toBe(startsOpen)
+    const width = await drawer(page).evaluate((aside) => aside.getBoundingClientRect().width)
+    expect(width).toBe(240)
+    await screenshot(page, `layout-${name}-start`)
+    await context.close()
+  })
+
+  it('lists the menu in order, with the platform menu categories, and closes after a choice on a phone', async () => {
+    const { page, context } = await browser.open(PHONE, '#/home')
+    await openMenu(page)
+    await page.getByText('Wolvens News').click()
+    await page.getByText('Wolvens TV').click()
+    await page.getByText('Match Highlights').waitFor()
+
+    const labels = await drawer(page).locator('.q-item .q-item__section--main').allTextContents()
+    expect(labels.map((text) => text.trim())).toEqual([
+      'Home',
+      'Wolvens News',
+      'Main news',
+      'First Team',
+      'Under 19s',
+      'Scholarship',
+      'Womans Team',
+      'Wolvens TV',
+      'All Videos',
+      'Match Highlights',
+      'Interviews',
+      'Academy',
+      "Women's Team",
+      'Wolvens Store',
+      'Sign In',
+    ])
+    await expect.poll(() => drawer(page).locator('.q-separator').count()).toBeGreaterThanOrEqual(2)
+    await screenshot(page, 'layout-phone-drawer-open')
+
+    await page.getByText('First Team').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/news/2')
+    await expect.poll(() => drawerShown(page)).toBe(false)
+    await expect.poll(() => page.locator('.q-header').textContent()).toContain('Wolvens News')
+    // A screen's title changes the header only; the web view's title stays the layout's.
+    expect(await page.title()).toBe('Home - Quenmoor Wolvens')
+    await screenshot(page, 'layout-phone-drawer-closed')
+    await context.close()
+  })
+})
+
+describe('member in the drawer', () => {
+  it('signs in, shows the member, survives a restart, and signs out', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/news/3')
+    await page.locator('.q-header').waitFor()
+    await page.getByText('Sign In', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
+    await signIn(page)
+
+    // Back where the sign-in started, with the member in the drawer.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/news/3')
+    const top = page.locator('.app-drawer__top')
+    await expect.poll(() => top.textContent()).toContain(SUPPORTER.email)
+    await expect.poll(() => top.evaluate((block) => block.getBoundingClientRect().height)).toBe(120)
+    await page.getByText('Sign Out', { exact: true }).waitFor()
+    const session = await readStore(page, 'session')
+    expect(session.userDetails).toEqual({
+      iv: expect.stringMatching(/^[0-9a-f]{32}$/),
+      encryptedData: expect.stringMatching(/^([0-9a-f]{32})+$/),
+    })
+    await screenshot(page, 'layout-desktop-signed-in')
+
+    // A restart restores the member from the saved session.
+    await page.reload()
+    await expect.poll(() => top.textContent(), { timeout: 10_000 }).toContain(SUPPORTER.email)
+
+    await page.getByText('Sign Out', { exact: true }).click()
+    await page.getByText('Sign In', { exact: true }).waitFor()
+    expect(await top.textContent()).not.toContain(SUPPORTER.email)
+    await expect.poll(() => top.evaluate((block) => block.getBoundingClientRect().height)).toBe(102)
+    await expect.poll(() => hashCookie(context)).toBeUndefined()
+    await expect
+      .poll(async () => {
+        const stores = await page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) => {
+              const open = indexedDB.open('Velloran')
+              open.onsuccess = () => {
+                resolve([...open.result.objectStoreNames])
+                open.result.close()
+              }
+            }),
+        )
+        return stores.filter((name) => ['session', 'videos', 'cache'].includes(name))
+      })
+      .toEqual([])
+    const data = await readStore(page, 'data')
+    expect(Object.keys(data).sort()).toEqual(['uid', 'version'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/news/3')
+    await context.close()
+  })
+})
+
+describe('shop and not-found', () => {
+  it('opens the shop in the in-app browser without an address bar', async () => {
+    const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
+      installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
+    )
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await openMenu(page)
+    await page.getByText('Wolvens Store').click()
+    await expect
+      .poll(() => phoneCalls(page))
+      .toContain('InAppBrowser.open(http://127.0.0.1:8081/shop/,_blank,location=no)')
+    expect(await page.evaluate(() => location.hash)).toBe('#/home')
+    await context.close()
+  })
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the not-found screen without header or drawer; "Go back" leads home (%s)',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, '#/settings')
+      await page.getByText('(404)').waitFor()
+      expect(await page.locator('.error-404').textContent()).toContain(
+        "Sorry, you seem to be trying to access a page which doesn't exist...(404)",
+      )
+      expect(await page.locator('.error-404 strong').textContent()).toBe('(404)')
+      expect(await page.locator('.q-header').count()).toBe(0)
+      expect(await page.locator('aside.q-drawer').count()).toBe(0)
+      await screenshot(page, `not-found-${name}`)
+      await page.getByRole('link', { name: 'Go back' }).click()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
+      await context.close()
+    },
+  )
+})
