@@ -283,7 +283,7 @@ describe('signing in', () => {
     },
   )
 
-  it('keeps Sign In usable while the platform is answering', async () => {
+  it('keeps Sign In usable, and shows that it is signing in, while the platform is answering', async () => {
     const { page, context } = await openAt('as the first entry')
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
@@ -299,6 +299,7 @@ describe('signing in', () => {
     await expect.poll(() => asked).toBe(true)
     expect(await signInButton(page).isDisabled()).toBe(false)
     expect(await signInButton(page).getAttribute('aria-disabled')).not.toBe('true')
+    expect(await page.getByLabel('Signing in').isVisible()).toBe(true)
     release()
     await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/#\/home$/)
     await context.close()
