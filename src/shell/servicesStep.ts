@@ -1,10 +1,10 @@
 // The start-up step that creates and registers the five services and starts the session.
-import axios from 'axios'
 import { createCore, type Core } from 'src/core/core'
 import { createDatastore } from 'src/core/datastore'
 import { createEventBus } from 'src/core/eventBus'
 import type { UiKitHandle } from 'src/core/uiKit'
 import { createApi } from 'src/service/api'
+import { createHttpClient } from 'src/service/httpClient'
 import type { PhoneBridge } from './bridge'
 import { createClubProfile } from './clubProfile'
 import type { DeploymentSettings } from './deploymentSettings'
@@ -48,7 +48,7 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
       },
       {
         // The HTTP client talks to the club platform's service.
-        http: axios.create({ baseURL: settings.api.url }),
+        http: createHttpClient(settings.api.url),
         ui,
         events: createEventBus(),
       },
