@@ -50,7 +50,7 @@ void runStartup(
     onDeviceReady: (handler) => bridge.onDeviceReady(handler),
     attachRoot: (options) => {
       // Screens look for the bridge on the UI kit to know that the phone is there.
-      uiKit().bridge = bridge
+      if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
       app.mount(options.target)
     },
