@@ -194,3 +194,34 @@ describe('video library', () => {
     await expect(api.getVideo(8)).rejects.toBe(TEXTS.play)
   })
 })
+
+describe('malformed answers and damaged records', () => {
+  it.each([
+    ['categories that are not a list', { data: 'oops' }, ['all_videos']],
+    [
+      'entries without a uid',
+      { data: [null, 7, { id: 1, title: 'No uid' }, cats[0]] },
+      ['all_videos', 'highlights'],
+    ],
+  ])('getCats with %s keeps what it can', async (_name, answer, keys) => {
+    const { adapter } = cannedAdapter([signedAnswer(answer)])
+    const { api } = createTestServices({ adapter })
+    expect(Object.keys((await api.getCats()) ?? {})).toEqual(keys)
+  })
+
+  it('a sync skips entries that are not videos, and a damaged stored video is left out', async () => {
+    const { adapter } = cannedAdapter([
+      signedAnswer({
+        videos: [
+          'junk',
+          null,
+          { video_title: 'no id' },
+          { id: 4, post_date: '2026-12-01 10:00:00' },
+        ],
+      }),
+    ])
+    const { api, core } = createTestServices({ adapter })
+    await core.localDatabase('videos').setItem('9', { iv: '00', encryptedData: 'zz' })
+    expect((await api.getVideos()).map((video) => video.id)).toEqual([4])
+  })
+})
