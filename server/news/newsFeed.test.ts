@@ -1,15 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIns, type StandIns } from '../standIns'
+import type { NewsItem } from './newsItems'
 
-interface Item {
-  newsid: number
-  title: string
-  tagline: string
-  publishtime: string
-  image: string
-  text: string
-}
+// What the feed sends: a news item without its category.
+type Item = Omit<NewsItem, 'category'>
 
 let standIns: StandIns
 beforeAll(async () => {

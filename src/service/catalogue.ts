@@ -90,32 +90,31 @@ export function buildCategoryMap(list: unknown): CategoryMap {
   return map
 }
 
+/**
+ * The post date with date and time joined, as a point in time when it is in the
+ * platform's local form; any other form (a stored ISO text) stays as it is.
+ */
+function normalisedPostDate(record: VideoRecord): VideoRecord['post_date'] {
+  let value = record.post_date
+  if (record.post_time && typeof value === 'string' && !value.includes(':')) {
+    value = `${value} ${record.post_time}:00`
+  }
+  return typeof value === 'string' && LOCAL_FORM.test(value)
+    ? date.extractDate(value, LOCAL_MASK)
+    : value
+}
+
 /** A point in time for sorting; records keep their post date in more than one form. */
 function postMoment(record: VideoRecord): number {
-  const value = record.post_date
-  if (value instanceof Date) return value.getTime()
-  if (typeof value !== 'string') return Number.NEGATIVE_INFINITY
-  const text = LOCAL_FORM.test(value)
-    ? value
-    : value.includes(':')
-      ? value
-      : `${value} ${record.post_time ?? '00:00'}:00`
-  const moment = LOCAL_FORM.test(text)
-    ? date.extractDate(text, LOCAL_MASK).getTime()
-    : Date.parse(text)
+  const value = normalisedPostDate(record)
+  const moment = value instanceof Date ? value.getTime() : Date.parse(String(value))
   return Number.isFinite(moment) ? moment : Number.NEGATIVE_INFINITY
 }
 
 /** An incoming record laid over the stored one, with its post date made a point in time. */
 export function applyIncoming(stored: VideoRecord | undefined, incoming: VideoRecord): VideoRecord {
   const record: VideoRecord = stored ? { ...stored, ...incoming } : { ...incoming }
-  if (record.post_time && typeof record.post_date === 'string' && !record.post_date.includes(':')) {
-    record.post_date = `${record.post_date} ${record.post_time}:00`
-  }
-  // Only the platform's local form is read; a stored ISO text is already a point in time.
-  if (typeof record.post_date === 'string' && LOCAL_FORM.test(record.post_date)) {
-    record.post_date = date.extractDate(record.post_date, LOCAL_MASK)
-  }
+  if (record.post_date !== undefined) record.post_date = normalisedPostDate(record)
   return record
 }
 

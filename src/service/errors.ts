@@ -26,15 +26,6 @@ export function errorRecord(message: string): ErrorRecord {
   return { error: true, error_msg: message }
 }
 
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { error?: unknown }).error === true &&
-    typeof (value as { error_msg?: unknown }).error_msg === 'string'
-  )
-}
-
 /** The service marks refusals with `error` set; the text may be missing on a bad one. */
 export function isRefusal(value: unknown): value is { error: unknown; error_msg?: unknown } {
   return (
