@@ -49,3 +49,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(350)
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) })
 }
+
+/** Where this run's stand-ins listen (free ports, different in every run). */
+export const standIns = () => inject('standIns')
+
+/** Calls an operation of a stand-in's control handle (e.g. `platform`, `views`). */
+export async function standIn<T = unknown>(
+  party: string,
+  operation: string,
+  ...args: unknown[]
+): Promise<T> {
+  const answer = await fetch(`${inject('controlUrl')}${party}/${operation}`, {
+    method: 'POST',
+    body: JSON.stringify(args),
+  })
+  const value = (await answer.json()) as T
+  if (!answer.ok) throw new Error(`${party}/${operation}: ${JSON.stringify(value)}`)
+  return value
+}

@@ -1,29 +1,68 @@
-// Builds the app once with the demo configuration and the test hook, serves it on a free
-// loopback port, and hands the address to the browser tests.
-import { resolve } from 'node:path'
+// Starts the stand-ins on free loopback ports, builds the app once with the demo
+// configuration pointed at those ports (settings are read at build time) into a folder of
+// this run's own, serves it on a free port, and hands the addresses to the browser tests.
+// Nothing here uses a fixed port, so `npm test` runs beside `npm start`.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
+import { createControlServer } from '../server/controlServer'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 
-export const OUTPUT = resolve(import.meta.dirname, '.output', 'dist')
+export interface StandInAddresses {
+  platformUrl: string
+  newsUrl: string
+  shopUrl: string
+  radioUrl: string
+}
 
 export default async function setup(project: TestProject) {
-  process.env.VITE_E2E_HOOKS = 'true'
-  await build({ mode: 'demo', logLevel: 'warn', build: { outDir: OUTPUT, emptyOutDir: true } })
-  // The build points at the stand-ins' configured addresses, so they run on those ports.
-  const standIns = await startStandIns()
-  const server = createStaticAppServer(OUTPUT)
-  const port = await listen(server, 0)
-  project.provide('appUrl', `http://127.0.0.1:${port}/`)
-  return async () => {
-    await new Promise<void>((done) => server.close(() => done()))
-    await standIns.close()
+  const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
+  const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
+  const control = createControlServer({ platform: standIns.control })
+  const app = createStaticAppServer(output)
+  try {
+    // Variables already in the environment win over the .env file in Vite's loadEnv.
+    Object.assign(process.env, {
+      VITE_E2E_HOOKS: 'true',
+      VITE_API_URL: standIns.platformUrl,
+      VITE_NEWS_URL: standIns.newsUrl,
+      VITE_SHOP_URL: standIns.shopUrl,
+      VITE_RADIO_URL: standIns.radioUrl,
+    })
+    await build({ mode: 'demo', logLevel: 'warn', build: { outDir: output, emptyOutDir: true } })
+    const appPort = await listen(app, 0)
+    const controlPort = await listen(control, 0)
+    project.provide('appUrl', `http://127.0.0.1:${appPort}/`)
+    project.provide('controlUrl', `http://127.0.0.1:${controlPort}/`)
+    project.provide('standIns', {
+      platformUrl: standIns.platformUrl,
+      newsUrl: standIns.newsUrl,
+      shopUrl: standIns.shopUrl,
+      radioUrl: standIns.radioUrl,
+    })
+  } catch (failure) {
+    await stop()
+    throw failure
   }
+
+  async function stop() {
+    await Promise.all([
+      new Promise<void>((done) => app.close(() => done())),
+      new Promise<void>((done) => control.close(() => done())),
+      standIns.close(),
+    ])
+    rmSync(output, { recursive: true, force: true })
+  }
+  return stop
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    controlUrl: string
+    standIns: StandInAddresses
   }
 }

@@ -3,7 +3,7 @@
 // not-found screen.
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
 
@@ -149,7 +149,7 @@ describe('shop and not-found', () => {
     await page.getByText('Wolvens Store').click()
     await expect
       .poll(() => phoneCalls(page))
-      .toContain('InAppBrowser.open(http://127.0.0.1:8081/shop/,_blank,location=no)')
+      .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
     expect(await page.evaluate(() => location.hash)).toBe('#/home')
     await context.close()
   })
