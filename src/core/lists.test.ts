@@ -50,6 +50,15 @@ describe('length', () => {
     ['a record with its own numeric length', { length: 2, a: 1, b: 2, c: 3 }, 2],
     ['undefined', undefined, 0],
     ['null', null, 0],
+    // The menu is an ordered map of categories.
+    [
+      'a map of 2 entries',
+      new Map([
+        ['7', 1],
+        ['all_videos', 2],
+      ]),
+      2,
+    ],
   ])('of %s is %i', (_, value, expected) => {
     expect(length(value)).toBe(expected)
   })

@@ -25,6 +25,8 @@ export function sort<T>(list: T[], field: string, ascending: boolean): T[] {
 
 export function length(value: unknown): number {
   if (value === undefined || value === null) return 0
+  // The menu is an ordered map; its entries are not own keys.
+  if (value instanceof Map || value instanceof Set) return value.size
   const own = (value as { length?: unknown }).length
   if (typeof own === 'number') return own
   return Object.keys(value).length

@@ -198,6 +198,25 @@ describe('uid', () => {
     await expect(datastore.data.getItem('uid')).resolves.toBe('device-7f3a')
   })
 
+  it('gives two first calls side by side the one identifier it stores', async () => {
+    const { datastore, uid } = setup()
+    const [first, second] = await Promise.all([uid(), uid()])
+    expect(first).toMatch(UUID_V4)
+    expect(second).toBe(first)
+    await expect(datastore.data.getItem('uid')).resolves.toBe(first)
+  })
+
+  it('tries again after a failed first call', async () => {
+    const { datastore, uid } = setup(() => 'device-9')
+    // The store puts its driver's methods on the handle once it is ready.
+    await datastore.data.ready()
+    const setItem = vi.spyOn(datastore.data, 'setItem').mockRejectedValueOnce(new Error('full'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await expect(uid()).rejects.toThrow('full')
+    setItem.mockRestore()
+    await expect(uid()).resolves.toBe('device-9')
+  })
+
   it.each([
     ['in a secure context', true],
     ['outside a secure context', false],

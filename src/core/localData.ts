@@ -123,10 +123,24 @@ export function createLocalData({
     return write(table, request.key, request.value)
   }
 
-  async function uid(): Promise<string> {
+  async function readOrMakeUid(): Promise<string> {
     const stored = await read(PLAIN_STORE, 'uid')
     if (typeof stored === 'string' && stored !== '') return stored
     return write(PLAIN_STORE, 'uid', deviceId() || newUuid())
+  }
+
+  // The first requests of a fresh install ask side by side: they share one lookup, or each
+  // would make an identifier of its own and only the last one written would stay.
+  let pendingUid: Promise<string> | undefined
+  function uid(): Promise<string> {
+    if (!pendingUid) {
+      pendingUid = readOrMakeUid()
+      pendingUid.then(
+        () => (pendingUid = undefined),
+        () => (pendingUid = undefined),
+      )
+    }
+    return pendingUid
   }
 
   return {

@@ -99,8 +99,16 @@ describe('postDate', () => {
       ['a "Z" text at hour 24', '2026-12-23T24:00:00.000Z'],
       ['a "Z" text with more after it', '2026-12-23T10:00:00.000Z!'],
       ['an invalid Date', new Date(Number.NaN)],
+      // A damaged record or an odd platform answer: neither text nor date.
+      ['null', null],
+      ['a number', 20261201],
+      ['a record', { year: 2026 }],
     ])('gives an empty text for %s', (_, value) => {
-      expect(postDate(value, undefined, clock(NOW))).toBe('')
+      expect(postDate(value as string, undefined, clock(NOW))).toBe('')
+    })
+
+    it.each([null, 20261201, true])('gives an empty text for %j with a time of day', (value) => {
+      expect(postDate(value as unknown as string, '10:00', clock(NOW))).toBe('')
     })
   })
 })

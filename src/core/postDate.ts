@@ -61,7 +61,10 @@ export function postDate(
   time?: string,
   now: () => Date = () => new Date(),
 ): string {
-  const moment = readMoment(value, time)
+  // Stored records and platform answers are outside input: anything but a text or a date
+  // has no post time, like a text that cannot be read.
+  if (typeof value !== 'string' && !(value instanceof Date)) return ''
+  const moment = readMoment(value, typeof time === 'string' ? time : undefined)
   const current = now()
   const elapsed = current.getTime() - moment.getTime()
   if (Number.isNaN(elapsed)) return ''
