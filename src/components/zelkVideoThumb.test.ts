@@ -1,0 +1,54 @@
+import { mount } from '@vue/test-utils'
+import { Quasar } from 'quasar'
+import { describe, expect, it } from 'vitest'
+import zelkVideoThumb from './zelkVideoThumb.vue'
+
+function thumb(props: Record<string, unknown>) {
+  return mount(zelkVideoThumb, {
+    props: { src: '', ...props },
+    global: { plugins: [Quasar] },
+  })
+}
+
+describe('thumbnail', () => {
+  it.each([
+    ['a picture, access false', { src: 'thumb.jpg', access: false }, true],
+    ['no picture, access false', { access: false }, true],
+    ['a picture, access true', { src: 'thumb.jpg', access: true }, false],
+    ['no picture, access true', { access: true }, false],
+    ['no picture, no access value', {}, false],
+  ])('%s: overlay %s', (_name, props, overlaid) => {
+    const wrapper = thumb(props)
+    const overlay = wrapper.find('.zelk-subscription-overlay')
+    expect(overlay.exists()).toBe(overlaid)
+    if (overlaid) expect(overlay.findAll('p')).toHaveLength(2)
+  })
+
+  it('passes its own lines to the overlay', () => {
+    const wrapper = thumb({ access: false, overlayLines: ['Radio is for members.', 'Sign in.'] })
+    const lines = wrapper.findAll('.zelk-subscription-overlay p').map((line) => line.text())
+    expect(lines).toEqual(['Radio is for members.', 'Sign in.'])
+  })
+
+  it('keeps the placeholder and the spinner until the picture loads, and for good when it fails', async () => {
+    const wrapper = thumb({ src: 'thumb.jpg', alt: 'Highlights' })
+    expect(wrapper.find('.zelk-video-thumb__placeholder').attributes('src')).toBe(
+      'statics/video_thumbnail.png',
+    )
+    expect(wrapper.find('.zelk-video-thumb__spinner').exists()).toBe(true)
+    await wrapper.find('.zelk-video-thumb__picture').trigger('load')
+    expect(wrapper.find('.zelk-video-thumb__spinner').exists()).toBe(false)
+    expect(wrapper.find('.zelk-video-thumb__picture').attributes('alt')).toBe('Highlights')
+
+    const broken = thumb({ src: 'missing.jpg' })
+    await broken.find('.zelk-video-thumb__picture').trigger('error')
+    expect(broken.find('.zelk-video-thumb__picture').exists()).toBe(false)
+    expect(broken.find('.zelk-video-thumb__placeholder').exists()).toBe(true)
+  })
+
+  it('emits click from the overlay too', async () => {
+    const wrapper = thumb({ access: false })
+    await wrapper.find('.zelk-subscription-overlay').trigger('click')
+    expect(wrapper.emitted('click')).toHaveLength(1)
+  })
+})
