@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { errorRecord, NO_CONNECTION } from 'src/service/errors'
 import type { NewsRecord } from 'src/service/callWeb'
-import { settings } from 'src/service/testing'
 import {
   initialNewsListState,
   loadNewsPage,
@@ -10,7 +9,13 @@ import {
   type FetchNewsPage,
 } from './newsPaging'
 
-const cats = settings.news.cats
+const cats = [
+  { id: 1, label: 'Main news' },
+  { id: 2, label: 'First Team' },
+  { id: 3, label: 'Under 19s' },
+  { id: 4, label: 'Scholarship' },
+  { id: 5, label: 'Womans Team' },
+]
 const item = (newsid: number): NewsRecord => ({
   newsid,
   title: `Item ${newsid}`,
