@@ -24,6 +24,8 @@ const DEMO: DeploymentSettings = {
   streamHost: '127.0.0.1',
   streamUser: 'wolvens',
   streamPassword: 'demo-streams',
+  appId: 'org.quenmoor.wolvens',
+  appName: 'Wolvens',
 }
 
 const VARIABLES = [
@@ -38,6 +40,8 @@ const VARIABLES = [
   'VITE_STREAM_HOST',
   'VITE_STREAM_USER',
   'VITE_STREAM_PASSWORD',
+  'VITE_APP_ID',
+  'VITE_APP_NAME',
 ]
 
 function demoEnv(): Record<string, string | undefined> {
@@ -111,6 +115,9 @@ describe('readDeploymentSettings', () => {
     ['VITE_STREAM_HOST', 'http://127.0.0.1', 'scheme'],
     ['VITE_STREAM_HOST', 'https://streams.wolvens.example', 'scheme'],
     ['VITE_STREAM_HOST', '127.0.0.1:8000', 'port'],
+    ['VITE_APP_ID', 'wolvens', 'reverse-domain'],
+    ['VITE_APP_ID', 'org.quenmoor.9wolvens', 'reverse-domain'],
+    ['VITE_APP_ID', 'org.quenmoor-wolvens.app', 'reverse-domain'],
   ])('rejects %s "%s"', (name, value, named) => {
     const problems = problemsOf({ ...demoEnv(), [name]: value })
     expect(problems).toHaveLength(1)
@@ -123,6 +130,7 @@ describe('readDeploymentSettings', () => {
     ['VITE_LOCAL_DATA_KEY', ' !"#$%&()*+,-./0123456789:;<=>?~'],
     ['VITE_STREAM_HOST', 'streams.wolvens.example'],
     ['VITE_STREAM_HOST', '[::1]'],
+    ['VITE_APP_ID', 'org.quenmoor.wolvens_app'],
   ])('accepts %s "%s"', (name, value) => {
     expect(problemsOf({ ...demoEnv(), [name]: value })).toEqual([])
   })

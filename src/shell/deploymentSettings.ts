@@ -25,6 +25,10 @@ export interface DeploymentSettings {
   /** HTTP Basic credential of the streaming server's stream list. */
   streamUser: string
   streamPassword: string
+  /** The phone app's store identifier (reverse domain, e.g. org.example.app); fixed once published. */
+  appId: string
+  /** The phone app's name under its icon. */
+  appName: string
 }
 
 type Check = (value: string) => string | undefined
@@ -59,6 +63,12 @@ const hostName: Check = (value) =>
 
 const anyText: Check = () => undefined
 
+// Android and iOS both take this form; each part starts with a letter.
+const appIdentifier: Check = (value) =>
+  /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value)
+    ? undefined
+    : 'must be a reverse-domain identifier such as org.example.app'
+
 /** Each setting: its variable name, the field it fills and how it is checked. */
 export const SETTING_VARIABLES: ReadonlyArray<[keyof DeploymentSettings, string, Check]> = [
   ['apiUrl', 'VITE_API_URL', absoluteUrl],
@@ -72,6 +82,8 @@ export const SETTING_VARIABLES: ReadonlyArray<[keyof DeploymentSettings, string,
   ['streamHost', 'VITE_STREAM_HOST', hostName],
   ['streamUser', 'VITE_STREAM_USER', anyText],
   ['streamPassword', 'VITE_STREAM_PASSWORD', anyText],
+  ['appId', 'VITE_APP_ID', appIdentifier],
+  ['appName', 'VITE_APP_NAME', anyText],
 ]
 
 export class SettingsError extends Error {
