@@ -29,6 +29,7 @@ export async function installFakePhone(
     }
     page.StatusBar = {
       show: () => calls.push('StatusBar.show'),
+      hide: () => calls.push('StatusBar.hide'),
       overlaysWebView: (overlay: boolean) => calls.push(`StatusBar.overlaysWebView(${overlay})`),
       backgroundColorByHexString: (colour: string) =>
         calls.push(`StatusBar.backgroundColorByHexString(${colour})`),

@@ -7,11 +7,13 @@
 import type { PushPlugin } from 'src/core/push/pushPlugin'
 
 export interface SplashScreenPlugin {
-  hide(): void
+  hide?(): void
 }
 
 export interface StatusBarPlugin {
   show(): void
+  /** Gives the whole screen to the page, e.g. to a video in full screen. */
+  hide?(): void
   overlaysWebView(overlay: boolean): void
   backgroundColorByHexString(colour: string): void
 }
