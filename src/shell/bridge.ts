@@ -7,7 +7,7 @@
 import type { PushPlugin } from 'src/core/push/pushPlugin'
 
 export interface SplashScreenPlugin {
-  hide?(): void
+  hide(): void
 }
 
 export interface StatusBarPlugin {
