@@ -1,0 +1,25 @@
+// Renders the app's pictures from their SVG sources with Chromium (run by hand when a
+// drawing changes; the PNGs are committed): the video placeholder and the home banner.
+import { chromium } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const pictures = [
+  {
+    svg: 'video_thumbnail.svg',
+    png: 'public/statics/video_thumbnail.png',
+    width: 640,
+    height: 360,
+  },
+  { svg: 'home-banner.svg', png: 'public/statics/home-banner.png', width: 1200, height: 400 },
+]
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+for (const { svg, png, width, height } of pictures) {
+  const source = readFileSync(new URL(`./${svg}`, import.meta.url), 'utf8')
+  const page = await browser.newPage({ viewport: { width, height } })
+  await page.setContent(`<html><body style="margin:0">${source}</body></html>`)
+  await page.locator('svg').screenshot({ path: png })
+  await page.close()
+}
+await browser.close()
