@@ -118,10 +118,10 @@ describe('catalogue', () => {
     await services.api.getCats()
     const menu = await services.api.getCatsMenu()
     expect(log().map((entry) => entry.action)).toEqual(['get_cats'])
-    const numberOne = Object.values(cats ?? {}).find((category) => category.menu === 1)
+    const numberOne = [...(cats?.values() ?? [])].find((category) => category.menu === 1)
     expect(numberOne).toBeDefined()
-    expect(menu).not.toHaveProperty(numberOne!.uid)
-    expect(Object.keys(menu)[0]).toBe('all_videos')
+    expect(menu.has(numberOne!.uid)).toBe(false)
+    expect([...menu.keys()][0]).toBe('all_videos')
   })
 
   it('premium videos are "No Access" for a visitor and playable for a subscriber', async () => {

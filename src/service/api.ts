@@ -29,12 +29,14 @@ export function createApi({
   const session = createSessionStore(core)
   const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
   const callWeb = createCallWeb(http, settings.news.url)
-  const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now })
+  const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,
     session,
     callApi: callApiWithRotation,
     syncVideos: () => catalogue.getVideos(),
+    clearCache: () => catalogue.clearCache(),
+    clubRef,
   })
 
   return {

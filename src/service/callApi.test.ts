@@ -1,6 +1,6 @@
 // The signed protocol from the app's side: what goes out, and which answers are accepted.
 // Digests are fixed values computed once with Node's crypto, not by the code under test.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { actionPath } from './callApi'
 import { NO_CONNECTION, NOT_AUTHENTIC } from './errors'
 import { headerField, requestText, signature } from './signing'
@@ -209,6 +209,32 @@ describe('callWeb', () => {
     expect(requests[0]?.url).toBe(`${settings.news.url}?${search}`)
     expect(requests[0]?.method).toBe('get')
     expect(requests[0]?.headers.get('Authorization')).toBeFalsy()
+  })
+
+  it('sends Accept and Content-Type "application/json" through the browser’s HTTP client', async () => {
+    // The browser adapter drops Content-Type from a GET without a body unless told not to.
+    const sent: [string, string][] = []
+    const setRequestHeader = vi
+      .spyOn(XMLHttpRequest.prototype, 'setRequestHeader')
+      .mockImplementation((name: string, value: string) => void sent.push([name, value]))
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (
+      this: XMLHttpRequest,
+    ) {
+      this.dispatchEvent(new Event('error'))
+    })
+    try {
+      const { api } = createTestServices({ adapter: 'xhr' })
+      await expect(api.callWeb()).resolves.toEqual({ error: true, error_msg: NO_CONNECTION })
+    } finally {
+      setRequestHeader.mockRestore()
+      send.mockRestore()
+    }
+    const headers = Object.fromEntries(sent.map(([name, value]) => [name.toLowerCase(), value]))
+    expect(headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    })
+    expect(headers).not.toHaveProperty('authorization')
   })
 
   it('gives "No Internet Connection." for a failed page', async () => {

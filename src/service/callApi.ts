@@ -4,7 +4,7 @@ import { AxiosHeaders, type AxiosInstance } from 'axios'
 import type { Core } from 'src/core/core'
 import type { ServiceSettings } from 'src/shell/settings'
 import { errorRecord, NO_CONNECTION, NOT_AUTHENTIC, type ErrorRecord } from './errors'
-import type { SessionStore } from './sessionStore'
+import type { SessionMark, SessionStore } from './sessionStore'
 import { authorizationHeader, checkAnswer, requestText, signature } from './signing'
 
 export interface CallOptions {
@@ -18,6 +18,8 @@ export interface CallResult {
   answer: Answer | ErrorRecord
   /** The session key this answer handed out, when it rotated the member's key. */
   rotatedKey?: string
+  /** Where the session stood when the request went out. */
+  mark: SessionMark
 }
 
 export interface CallApiDependencies {
@@ -75,12 +77,14 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     options?: CallOptions | null,
   ): Promise<CallResult> {
     const text = requestText(body)
+    const mark = session.mark()
     const stored = await session.read()
     const uid = await core().uid()
+    const sentKey = typeof stored?.session_key === 'string' ? stored.session_key : ''
     const header = authorizationHeader({
       appIdentifier: settings.api.key,
       hmac: signature(settings.api.id, text),
-      sessionKey: typeof stored?.session_key === 'string' ? stored.session_key : '',
+      sessionKey: sentKey,
       uid,
     })
     // The body may hold a password: log the action only.
@@ -89,21 +93,22 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     let result: CallResult
     const reply = await exchange(action, text, header)
     if (!reply) {
-      result = { answer: errorRecord(NO_CONNECTION) }
+      result = { answer: errorRecord(NO_CONNECTION), mark }
     } else {
       const check = checkAnswer(reply.header, reply.body, settings.api.key, settings.api.id)
       const isObject = typeof reply.body === 'object' && reply.body !== null
       if (!check.authentic || !isObject) {
         console.error(`api.callApi(${action}) answer not authentic`)
-        result = { answer: errorRecord(NOT_AUTHENTIC) }
+        result = { answer: errorRecord(NOT_AUTHENTIC), mark }
       } else {
-        result = { answer: reply.body as Answer }
+        result = { answer: reply.body as Answer, mark }
         if (check.sessionKey && stored) {
-          // Taken over at once; the write is not waited for. After a sign-out meanwhile
-          // neither the record nor the cookie comes back.
+          // Taken over at once; the write is not waited for. It lands on the record as it
+          // is then, and only while that record still holds the key this request carried:
+          // a newer member record, a newer key or a sign-out meanwhile stays as it is.
           const sessionKey = check.sessionKey
           void session
-            .rotate(stored, sessionKey)
+            .rotate(sentKey, sessionKey)
             .then((taken) => {
               if (taken) core().cookie('hash', sessionKey, COOKIE_DAYS)
             })

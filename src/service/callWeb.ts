@@ -30,13 +30,28 @@ export function createCallWeb(http: () => AxiosInstance, feedUrl: string) {
   return async function callWeb(query?: NewsQuery | null): Promise<NewsRecord[] | ErrorRecord> {
     const address = newsAddress(feedUrl, query)
     console.log('api.callWeb()', address)
+    let text: string
     try {
-      const response = await http().get<NewsRecord[]>(address, {
+      const response = await http().get<string>(address, {
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        // The HTTP client drops Content-Type from a request without a body; an empty one
+        // keeps it (a GET sends no body all the same).
+        data: '',
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown) => data],
+        responseType: 'text',
       })
-      return response.data
+      text = String(response.data)
     } catch (failure) {
       console.error('api.callWeb() failed', (failure as Error).message)
+      return errorRecord(NO_CONNECTION)
+    }
+    try {
+      return JSON.parse(text) as NewsRecord[]
+    } catch {
+      // A 200 that is not JSON comes from something between the app and the site (a
+      // captive portal, a proxy's notice): no usable exchange took place.
+      console.error('api.callWeb() answer is not JSON')
       return errorRecord(NO_CONNECTION)
     }
   }

@@ -1,8 +1,9 @@
 // Catalogue rules that need exact control of the platform's answers and of the clock:
 // cache lifetimes, offline fallbacks, the merge of incoming videos and their post dates.
-import { describe, expect, it } from 'vitest'
-import { applyIncoming, buildCategoryMap } from './catalogue'
-import { TEXTS } from './errors'
+import { describe, expect, it, vi } from 'vitest'
+import type { Api } from './api'
+import { ALL_VIDEOS, applyIncoming, buildCategoryMap } from './catalogue'
+import { NO_CONNECTION, TEXTS } from './errors'
 import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from './testing'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
@@ -22,8 +23,8 @@ describe('categories and menu', () => {
     const { adapter, requests } = cannedAdapter([signedAnswer({ data: cats })])
     const { api } = createTestServices({ adapter, ...clock() })
     const menu = await api.getCatsMenu()
-    expect(Object.keys(menu)).toEqual(['all_videos', 'highlights'])
-    expect(Object.keys((await api.getCats()) ?? {})).toEqual([
+    expect([...menu.keys()]).toEqual(['all_videos', 'highlights'])
+    expect([...((await api.getCats()) ?? new Map()).keys()]).toEqual([
       'all_videos',
       'highlights',
       'academy',
@@ -45,7 +46,7 @@ describe('categories and menu', () => {
     expect(requests).toHaveLength(1)
     time.state.at = NOW + 7 * 24 * 3600 * 1000
     // Nothing answers now: the expired map is used all the same.
-    await expect(api.getCats()).resolves.toHaveProperty('highlights')
+    expect((await api.getCats())?.has('highlights')).toBe(true)
     expect(requests).toHaveLength(2)
   })
 
@@ -54,8 +55,8 @@ describe('categories and menu', () => {
       ...cats,
       { id: 0, uid: 'all_videos', title: 'Everything', menu: '1' },
     ])
-    expect(Object.keys(map)[0]).toBe('all_videos')
-    expect(map.all_videos?.title).toBe('Everything')
+    expect([...map.keys()][0]).toBe('all_videos')
+    expect(map.get('all_videos')?.title).toBe('Everything')
   })
 })
 
@@ -206,7 +207,7 @@ describe('malformed answers and damaged records', () => {
   ])('getCats with %s keeps what it can', async (_name, answer, keys) => {
     const { adapter } = cannedAdapter([signedAnswer(answer)])
     const { api } = createTestServices({ adapter })
-    expect(Object.keys((await api.getCats()) ?? {})).toEqual(keys)
+    expect([...((await api.getCats()) ?? new Map()).keys()]).toEqual(keys)
   })
 
   it('a sync skips entries that are not videos, and a damaged stored video is left out', async () => {
@@ -223,5 +224,192 @@ describe('malformed answers and damaged records', () => {
     const { api, core } = createTestServices({ adapter })
     await core.localDatabase('videos').setItem('9', { iv: '00', encryptedData: 'zz' })
     expect((await api.getVideos()).map((video) => video.id)).toEqual([4])
+  })
+})
+
+describe('category order', () => {
+  // Integer-like uids, the platform's own "all_videos" and "__proto__": a plain object
+  // would put "7" and "2024" first and take "__proto__" for its prototype.
+  const platform = [
+    { id: 7, uid: '7', title: 'Season 7', menu: '1' },
+    { id: 2024, uid: '2024', title: '2024', menu: '1' },
+    { id: 0, uid: 'all_videos', title: 'Every video', menu: '1' },
+    { id: 1, uid: 'highlights', title: 'Match Highlights', menu: '0' },
+    { id: 9, uid: '__proto__', title: 'Odd one', menu: '1' },
+  ]
+  const allOrder = ['all_videos', '7', '2024', 'highlights', '__proto__']
+  const menuOrder = ['all_videos', '7', '2024', '__proto__']
+
+  it.each([
+    ['as the platform answers', false],
+    ['read back from the store', true],
+  ])('keeps the built-in first, then the platform order, %s', async (_name, fromStore) => {
+    const first = createTestServices({
+      adapter: cannedAdapter([signedAnswer({ data: platform })]).adapter,
+      ...clock(),
+    })
+    await first.api.getCatsMenu()
+    // The same device again, offline: whatever it lists comes from the store.
+    const { api } = fromStore
+      ? createTestServices({
+          adapter: cannedAdapter([]).adapter,
+          database: first.database,
+          ...clock(),
+        })
+      : first
+    expect([...((await api.getCats()) ?? new Map()).keys()]).toEqual(allOrder)
+    expect([...(await api.getCatsMenu()).keys()]).toEqual(menuOrder)
+    expect((await api.getCatsMenu()).get('all_videos')?.title).toBe('Every video')
+    await expect(api.getCat('__proto__')).resolves.toMatchObject({ title: 'Odd one' })
+    await expect(api.getCat('7')).resolves.toMatchObject({ id: 7 })
+    await expect(api.getCat('constructor')).rejects.toBe(TEXTS.invalidCategory)
+  })
+
+  it('reads a map stored by the older app, converts it once and keeps its expiry', async () => {
+    const { adapter, requests } = cannedAdapter([])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const expires = new Date(NOW + 3 * 24 * 3600 * 1000).toISOString()
+    await core.localData('catsList', {
+      expires,
+      data: { '7': platform[0], all_videos: { ...ALL_VIDEOS }, highlights: platform[3] },
+    })
+    expect([...((await api.getCats()) ?? new Map()).keys()]).toEqual([
+      'all_videos',
+      '7',
+      'highlights',
+    ])
+    expect(requests).toHaveLength(0)
+    expect(await core.localData('catsList')).toEqual({
+      expires,
+      data: [
+        ['all_videos', ALL_VIDEOS],
+        ['7', platform[0]],
+        ['highlights', platform[3]],
+      ],
+    })
+  })
+})
+
+describe('expired entries and the clock', () => {
+  it('offline, a menu drawn from expired categories keeps their expiry', async () => {
+    const time = clock()
+    const { adapter, requests } = cannedAdapter([signedAnswer({ data: cats })])
+    const { api, core } = createTestServices({ adapter, now: time.now })
+    await api.getCats()
+    const expired = new Date(NOW + 7 * 24 * 3600 * 1000).toISOString()
+    time.state.at = NOW + 8 * 24 * 3600 * 1000
+    // Nothing answers now.
+    expect([...(await api.getCatsMenu()).keys()]).toEqual(['all_videos', 'highlights'])
+    expect(await core.localData('catsListMenu')).toMatchObject({ expires: expired })
+    await api.getCatsMenu()
+    expect(requests).toHaveLength(3)
+  })
+
+  it('a last sync in the future (the clock was set back) makes the sync due', async () => {
+    const { adapter, requests } = cannedAdapter([signedAnswer({ videos: [] })])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    await core.localData('lastUpdate', new Date(NOW + 24 * 3600 * 1000))
+    await api.getVideos()
+    expect(sentBodies(requests)).toEqual([{ lastUpdate: '2026-12-24 12:00:00', t: 'member' }])
+  })
+})
+
+describe('a news feed that is not JSON', () => {
+  it('is a failed feed, shown as no news and not kept as the next hour’s news', async () => {
+    const portal = { body: '<html><body>Sign in to the hotel Wi-Fi</body></html>' }
+    const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '' }]
+    const { adapter, requests } = cannedAdapter([
+      portal,
+      signedAnswer({ data: { featured: [] } }),
+      portal,
+      signedAnswer({ data: { featured: [] } }),
+      { body: JSON.stringify(news) },
+    ])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const failed = { error: true, error_msg: NO_CONNECTION }
+    await expect(api.callWeb()).resolves.toEqual(failed)
+    await expect(api.getHomeData()).resolves.toEqual({ featured: [], news: failed })
+    expect(await core.localData('homeData')).toMatchObject({ data: { featured: [] } })
+    expect(await core.localData('homeData')).not.toHaveProperty('data.news')
+    await expect(api.getHomeData()).resolves.toEqual({ featured: [], news })
+    expect(requests).toHaveLength(5)
+  })
+})
+
+describe('authentic answers without what was asked for', () => {
+  it.each([
+    ['getVideo', (api: Api) => api.getVideo(7)],
+    ['setVideoPlayed', (api: Api) => api.setVideoPlayed(7)],
+    ['getRadio', (api: Api) => api.getRadio()],
+  ])('%s fails with a text', async (_name, run) => {
+    const { adapter } = cannedAdapter([signedAnswer({ success: true })])
+    const { api, core } = createTestServices({ adapter })
+    await expect(run(api)).rejects.toBe(TEXTS.incomplete)
+    expect(await core.localData({ key: '7', table: 'videos' })).toBeUndefined()
+  })
+
+  it('a stored video whose post date is a number still hands over, with no post time', async () => {
+    const { adapter } = cannedAdapter([])
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({ key: '5', value: { id: 5, post_date: 20261201 }, table: 'videos' })
+    await expect(api.getVideo(5)).resolves.toMatchObject({ id: 5, post_since: '' })
+  })
+})
+
+describe('videos held in memory', () => {
+  const video = (title: string) => ({
+    id: 7,
+    video_title: title,
+    post_date: '2026-12-01 10:00:00',
+    categories: [1],
+  })
+
+  it('a record changed by a sync is what the next getVideo hands over', async () => {
+    const time = clock()
+    const { adapter } = cannedAdapter([
+      signedAnswer({ videos: [video('Derby'), { ...video('Other'), id: 8 }] }),
+      signedAnswer({ videos: [{ id: 7, video_title: 'Derby, extended' }] }),
+    ])
+    const { api } = createTestServices({ adapter, now: time.now })
+    await api.getVideos()
+    await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Derby' })
+    time.state.at = NOW + 60_000
+    await api.getVideos()
+    const changed = await api.getVideo(7)
+    expect(changed).toMatchObject({ video_title: 'Derby, extended', categories: [1] })
+    // The stored form: the post date as the store gives it back.
+    expect(changed.post_date).toBe(new Date(2026, 11, 1, 10, 0, 0).toISOString())
+    // Handed-over records are copies: a screen that changes one changes nothing here.
+    changed.video_title = 'Scribbled on'
+    await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Derby, extended' })
+  })
+
+  it('a screen of cards reads the store once; sign-out empties what is held', async () => {
+    const { adapter, requests } = cannedAdapter([signedAnswer({ data: video('Fetched') })])
+    const { api, core } = createTestServices({ adapter })
+    for (let id = 1; id <= 500; id++) {
+      await core.localData({
+        key: String(id),
+        value: { ...video(`No. ${id}`), id },
+        table: 'videos',
+      })
+    }
+    const videos = core.localDatabase('videos')
+    await videos.ready()
+    const iterate = vi.spyOn(videos, 'iterate')
+    const getItem = vi.spyOn(videos, 'getItem')
+    const cards = await Promise.all(Array.from({ length: 500 }, (_, i) => api.getVideo(i + 1)))
+    expect(cards.map((card) => card.video_title)).toEqual(
+      Array.from({ length: 500 }, (_, i) => `No. ${i + 1}`),
+    )
+    expect(iterate).toHaveBeenCalledTimes(1)
+    expect(getItem).not.toHaveBeenCalled()
+    expect(requests).toHaveLength(0)
+
+    await expect(api.signOut()).resolves.toBe(true)
+    await expect.poll(() => core.localData({ key: '7', table: 'videos' })).toBeUndefined()
+    // Nothing held any more: the card has to ask the platform.
+    await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Fetched' })
+    expect(requests).toHaveLength(1)
   })
 })

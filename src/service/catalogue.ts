@@ -15,6 +15,7 @@ import {
 } from './cacheRecord'
 import type { NewsQuery, NewsRecord } from './callWeb'
 import { isRefusal, NO_CONNECTION, refusalText, TEXTS, type ErrorRecord } from './errors'
+import type { SessionStore } from './sessionStore'
 
 export interface CategoryRecord {
   id: number | string
@@ -25,7 +26,15 @@ export interface CategoryRecord {
   [member: string]: unknown
 }
 
-export type CategoryMap = Record<string, CategoryRecord>
+/**
+ * Categories by `uid`, in the menu's order: the built-in "All Videos" first, then the
+ * platform's list order. A Map, because a plain object puts integer-like keys ("7") first
+ * and treats "__proto__" as its prototype.
+ */
+export type CategoryMap = Map<string, CategoryRecord>
+
+/** The stored form of a category map: its entries in order. */
+type StoredCategories = [string, CategoryRecord][]
 
 export interface VideoRecord {
   id: number | string
@@ -73,6 +82,8 @@ export interface CatalogueDependencies {
   callWeb: (query?: NewsQuery | null) => Promise<NewsRecord[] | ErrorRecord>
   clubRef: string
   now?: () => number
+  /** The member record's queue, which the session store of clearCache goes through. */
+  session?: SessionStore
 }
 
 /** Ids compare alike whether the platform sent 7 or "7". */
@@ -80,14 +91,49 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 }
 
+function isCategory(value: unknown): value is CategoryRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { uid?: unknown }).uid === 'string'
+  )
+}
+
 /** The category map: the built-in "All Videos" first, then the service's in its order. */
 export function buildCategoryMap(list: unknown): CategoryMap {
-  const map: CategoryMap = { [ALL_VIDEOS.uid]: { ...ALL_VIDEOS } }
+  const map: CategoryMap = new Map([[ALL_VIDEOS.uid, { ...ALL_VIDEOS }]])
   if (!Array.isArray(list)) return map
-  for (const entry of list as CategoryRecord[]) {
-    if (entry && typeof entry.uid === 'string') map[entry.uid] = entry
+  for (const entry of list) {
+    // A platform "all_videos" takes the built-in one's place, which stays first.
+    if (isCategory(entry)) map.set(entry.uid, entry)
   }
   return map
+}
+
+/**
+ * A stored category map back in memory. The entry list is today's form; an older app
+ * stored a plain object, whose key order is read as it comes, "all_videos" first.
+ */
+export function categoriesFromStore(stored: unknown): CategoryMap | undefined {
+  if (Array.isArray(stored)) {
+    const map: CategoryMap = new Map()
+    for (const entry of stored) {
+      if (Array.isArray(entry) && typeof entry[0] === 'string' && isCategory(entry[1])) {
+        map.set(entry[0], entry[1])
+      }
+    }
+    return map
+  }
+  if (typeof stored !== 'object' || stored === null) return undefined
+  const entries = Object.entries(stored as Record<string, unknown>).filter(
+    (entry): entry is [string, CategoryRecord] => isCategory(entry[1]),
+  )
+  const first = entries.filter(([uid]) => uid === ALL_VIDEOS.uid)
+  return new Map([...first, ...entries.filter(([uid]) => uid !== ALL_VIDEOS.uid)])
+}
+
+function categoriesToStore(map: CategoryMap): StoredCategories {
+  return [...map]
 }
 
 /**
@@ -118,6 +164,10 @@ export function applyIncoming(stored: VideoRecord | undefined, incoming: VideoRe
   return record
 }
 
+function isVideo(value: unknown): value is VideoRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 function refusalOf(answer: Answer | ErrorRecord): string | undefined {
   return isRefusal(answer) ? refusalText(answer) : undefined
 }
@@ -128,6 +178,7 @@ export function createCatalogue({
   callWeb,
   clubRef,
   now = Date.now,
+  session,
 }: CatalogueDependencies) {
   const localData = <T>(key: string, table = 'cache') =>
     core().localData<T>({ key, table }) as Promise<T | undefined>
@@ -139,40 +190,62 @@ export function createCatalogue({
     return isCacheRecord(entry) ? (entry as CacheRecord<T>) : undefined
   }
 
-  async function getCats(): Promise<CategoryMap | undefined> {
-    console.log('api.getCats()')
-    const entry = await readCache<CategoryMap>('catsList')
+  /** The stored categories of `key`, converted once when they are in the old form. */
+  async function readCategories(key: string): Promise<CacheRecord<CategoryMap> | undefined> {
+    const entry = await readCache<unknown>(key)
+    if (!entry) return undefined
+    const map = categoriesFromStore(entry.data)
+    if (!map) return undefined
+    if (!Array.isArray(entry.data)) {
+      // Keeps its expiry: the conversion is not a new answer of the platform.
+      await store(key, { expires: entry.expires, data: categoriesToStore(map) })
+    }
+    return { expires: entry.expires, data: map }
+  }
+
+  /** The category map, and the expiry it carries (an old one when it is a fallback). */
+  async function categories(): Promise<CacheRecord<CategoryMap> | undefined> {
+    const entry = await readCategories('catsList')
     const moment = now()
-    if (entry?.data && isFresh(entry, moment)) return entry.data
+    if (entry && isFresh(entry, moment)) return entry
     const answer = await callApi('get_cats', {}, { loading: true })
     const refusal = refusalOf(answer)
-    if (refusal === NO_CONNECTION) return entry?.data ?? undefined
+    if (refusal === NO_CONNECTION) return entry
     if (refusal !== undefined) throw refusal
     const map = buildCategoryMap((answer as Answer).data)
-    await store('catsList', cacheRecord(map, moment, 7 * DAY_MS))
-    return map
+    const fresh = cacheRecord(map, moment, 7 * DAY_MS)
+    await store('catsList', { expires: fresh.expires, data: categoriesToStore(map) })
+    return fresh
+  }
+
+  async function getCats(): Promise<CategoryMap | undefined> {
+    console.log('api.getCats()')
+    return (await categories())?.data
   }
 
   async function getCat(uid: string): Promise<CategoryRecord> {
     console.log('api.getCat()', uid)
-    const map = await getCats()
-    const category = map && Object.prototype.hasOwnProperty.call(map, uid) ? map[uid] : undefined
+    const category = (await getCats())?.get(uid)
     if (!category) throw TEXTS.invalidCategory
     return category
   }
 
   async function getCatsMenu(): Promise<CategoryMap> {
     console.log('api.getCatsMenu()')
-    const entry = await readCache<CategoryMap>('catsListMenu')
+    const entry = await readCategories('catsListMenu')
     const moment = now()
-    if (entry?.data && core().length(entry.data) > 0 && isFresh(entry, moment)) return entry.data
-    const map = await getCats()
-    if (!map) return {}
-    const menu: CategoryMap = {}
-    for (const [uid, category] of Object.entries(map)) {
-      if (category.menu === '1') menu[uid] = category
-    }
-    await store('catsListMenu', cacheRecord(menu, moment, 7 * DAY_MS))
+    if (entry && entry.data.size > 0 && isFresh(entry, moment)) return entry.data
+    const source = await categories()
+    if (!source) return new Map()
+    const menu: CategoryMap = new Map(
+      [...source.data].filter(([, category]) => category.menu === '1'),
+    )
+    // Drawn from an expired fallback (offline), the menu keeps that old expiry, so the
+    // next start with a connection asks again instead of keeping it for another week.
+    const expires = isFresh(source, moment)
+      ? cacheRecord(menu, moment, 7 * DAY_MS).expires
+      : source.expires
+    await store('catsListMenu', { expires, data: categoriesToStore(menu) })
     return menu
   }
 
@@ -188,25 +261,74 @@ export function createCatalogue({
       return entry?.data ?? undefined
     }
     if (refusal !== undefined) throw refusal
-    const data = { ...((answer as Answer).data as HomeData) }
+    const received = (answer as Answer).data
+    const data: HomeData =
+      typeof received === 'object' && received !== null && !Array.isArray(received)
+        ? { ...(received as HomeData) }
+        : {}
     data.news = await callWeb()
-    await store('homeData', cacheRecord(data, moment, HOUR_MS))
+    // A failed feed is shown as no news now, but not kept as the news of the next hour:
+    // stored without `news`, the entry is asked for again at the next visit (and still
+    // serves offline).
+    const { news, ...rest } = data
+    await store('homeData', cacheRecord(isRefusal(news) ? rest : data, moment, HOUR_MS))
     return data
   }
 
-  async function storedVideos(category?: CategoryRecord | null): Promise<VideoRecord[]> {
+  // Decoded video records, as stored, so that a screen full of cards does not decrypt
+  // one store entry per card. Every write below goes through `keep`, `clearCache`
+  // empties it, and a full pass over the store (every listing does one) fills it.
+  const memory = new Map<string, VideoRecord>()
+  // Set once a full pass has read the whole store since it was last emptied.
+  let complete = false
+  // Bumped whenever the memory is emptied, so a pass or read begun before fills nothing.
+  let generation = 0
+  let pass: Promise<void> | undefined
+
+  function keep(key: string, record: VideoRecord): void {
+    memory.set(key, record)
+  }
+
+  function forget(): void {
+    memory.clear()
+    complete = false
+    generation++
+    pass = undefined
+  }
+
+  /** One pass over the whole store; its records fill the memory, none newer replaced. */
+  async function readAll(visit?: (record: VideoRecord) => void): Promise<void> {
     const services = core()
+    const started = generation
+    await services.localDatabase('videos').iterate((stored, key) => {
+      const record = services.decrypt(stored) as VideoRecord | undefined
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return
+      if (started === generation && !memory.has(key)) memory.set(key, record)
+      visit?.(memory.get(key) ?? record)
+    })
+    if (started === generation) complete = true
+  }
+
+  /** The stored record of `key`: from memory, else from one shared pass over the store. */
+  async function storedVideo(key: string): Promise<VideoRecord | undefined> {
+    if (!complete) {
+      // Cards ask side by side: they all wait for the one pass.
+      pass ??= readAll().finally(() => (pass = undefined))
+      await pass
+    }
+    return memory.get(key)
+  }
+
+  async function storedVideos(category?: CategoryRecord | null): Promise<VideoRecord[]> {
     const everything = !category || sameId(category.id, 0)
     const kept: VideoRecord[] = []
-    await services.localDatabase('videos').iterate((stored) => {
-      const record = services.decrypt(stored) as VideoRecord | undefined
-      if (!record || typeof record !== 'object') return
+    await readAll((record) => {
       if (
         everything ||
         (Array.isArray(record.categories) &&
           record.categories.some((id) => sameId(id, category.id)))
       ) {
-        kept.push(record)
+        kept.push({ ...record })
       }
     })
     // Newest first; a record whose post date cannot be read goes last.
@@ -220,7 +342,11 @@ export function createCatalogue({
       if (!incoming || incoming.id === undefined || incoming.id === null) return
       const key = String(incoming.id)
       const stored = await localData<VideoRecord>(key, 'videos')
-      await store(key, applyIncoming(stored, incoming), 'videos')
+      const record = applyIncoming(isVideo(stored) ? stored : undefined, incoming)
+      const started = generation
+      await store(key, record, 'videos')
+      // Kept as the store has it: a date reads back as its ISO text.
+      if (started === generation) keep(key, JSON.parse(JSON.stringify(record)) as VideoRecord)
     })
   }
 
@@ -236,7 +362,9 @@ export function createCatalogue({
       last && !Number.isNaN(last.getTime())
         ? Math.floor((started - last.getTime()) / 1000)
         : SYNC_INTERVAL_S
-    if (age >= SYNC_INTERVAL_S || force) {
+    // A last sync "in the future" means the clock was set back: it is due, or the library
+    // would stand still until the clock caught up.
+    if (age >= SYNC_INTERVAL_S || age < 0 || force) {
       const body =
         last && !Number.isNaN(last.getTime())
           ? { lastUpdate: date.formatDate(last, LOCAL_MASK) }
@@ -256,9 +384,11 @@ export function createCatalogue({
   }
 
   function withPostSince(record: VideoRecord): VideoRecord {
-    const since = record.post_date
-      ? core().postDate(record.post_date as string | Date, record.post_time)
-      : ''
+    const { post_date: posted, post_time: time } = record
+    const since =
+      typeof posted === 'string' || posted instanceof Date
+        ? core().postDate(posted, typeof time === 'string' ? time : undefined)
+        : ''
     return { ...record, post_since: since }
   }
 
@@ -267,15 +397,22 @@ export function createCatalogue({
     const refusal = refusalOf(answer)
     if (refusal === NO_CONNECTION) throw TEXTS.play
     if (refusal !== undefined) throw refusal
-    return (answer as Answer).data as VideoRecord
+    const data = (answer as Answer).data
+    if (!isVideo(data)) throw TEXTS.incomplete
+    return data
   }
 
   async function getVideo(id: number | string, update = false): Promise<VideoRecord> {
     console.log('api.getVideo()', id, update)
-    const stored = await localData<VideoRecord>(String(id), 'videos')
-    if (stored && !update) return withPostSince(stored)
+    const key = String(id)
+    if (!update) {
+      const stored = await storedVideo(key)
+      if (stored) return withPostSince(stored)
+    }
     const fetched = await askForVideo(id)
-    await store(String(id), fetched, 'videos')
+    const started = generation
+    await store(key, fetched, 'videos')
+    if (started === generation) keep(key, JSON.parse(JSON.stringify(fetched)) as VideoRecord)
     return withPostSince(fetched)
   }
 
@@ -299,7 +436,9 @@ export function createCatalogue({
 
   async function setVideoPlayed(id: number | string): Promise<Record<string, unknown>> {
     console.log('api.setVideoPlayed()', id)
-    return (await report('set_video_play', { video_id: id })).data as Record<string, unknown>
+    const data = (await report('set_video_play', { video_id: id })).data
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw TEXTS.incomplete
+    return data as Record<string, unknown>
   }
 
   async function setVideoEnded(id: number | string, viewId: unknown): Promise<Answer> {
@@ -309,13 +448,24 @@ export function createCatalogue({
 
   async function getRadio(): Promise<string> {
     console.log('api.getRadio()')
-    return (await report('get_radio_url', {})).url as string
+    const url = (await report('get_radio_url', {})).url
+    if (typeof url !== 'string' || url === '') throw TEXTS.incomplete
+    return url
   }
 
   async function clearCache(): Promise<void> {
     console.log('api.clearCache()')
-    for (const name of ['videos', 'cache', 'session']) {
-      await core().localDatabase(name).dropInstance()
+    const sessionSeen = session?.changes()
+    forget()
+    await core().localDatabase('videos').dropInstance()
+    // A card that read the store while it was being dropped may have kept a record.
+    forget()
+    await core().localDatabase('cache').dropInstance()
+    if (session && sessionSeen !== undefined) {
+      // In turn with the member record's other changes; a sign-in meanwhile stays.
+      await session.dropUnlessChangedSince(sessionSeen)
+    } else {
+      await core().localDatabase('session').dropInstance()
     }
   }
 

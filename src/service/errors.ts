@@ -20,6 +20,10 @@ export const TEXTS = {
   invalidCategory: 'Invalid Category',
   noSavedSession: 'No Saved Session',
   invalidSessionKey: 'Invalid Session Key',
+  /** A sign-in answered after the member had signed out again. */
+  signedOutMeanwhile: 'You signed out while signing in. Please sign in again.',
+  /** An authentic answer that lacks what the app asked for. */
+  incomplete: 'The club service sent an incomplete answer. Please try again later.',
 } as const
 
 export function errorRecord(message: string): ErrorRecord {

@@ -80,3 +80,43 @@ describe('init', () => {
     })
   })
 })
+
+describe('init steps', () => {
+  it.each([
+    ['the splash screen', 'screen'],
+    ['the push client', 'push'],
+  ])('when %s fails, no later step is skipped', async (_name, failing) => {
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ data: { ...member, session_key: 'cookie-key' } }),
+      signedAnswer({ videos: [] }),
+    ])
+    const { api, core } = createTestServices({ adapter })
+    const boom = new Error('plugin missing')
+    if (failing === 'screen') {
+      vi.spyOn(core.screen, 'hide').mockImplementation(() => {
+        throw boom
+      })
+    } else {
+      vi.spyOn(core.pushAlerts, 'init').mockRejectedValue(boom)
+    }
+    const push = failing === 'screen' ? vi.spyOn(core.pushAlerts, 'init') : undefined
+    const logged = vi.spyOn(console, 'error')
+    core.cookie('hash', 'cookie-key', 365)
+
+    await api.init()
+    if (push) expect(push).toHaveBeenCalled()
+    expect(requests.map((request) => request.url)).toEqual([
+      '/get_session/wolvens/4',
+      '/get_videos/wolvens/4',
+    ])
+    expect(logged.mock.calls.some((args) => args.includes(boom))).toBe(true)
+  })
+
+  it('logs a failed session check at error level', async () => {
+    const { adapter } = cannedAdapter([])
+    const { api } = createTestServices({ adapter })
+    const logged = vi.spyOn(console, 'error')
+    await api.init()
+    expect(logged.mock.calls.some((args) => args.includes(TEXTS.noSavedSession))).toBe(true)
+  })
+})

@@ -3,7 +3,7 @@
 // goes out, so the layout that listens reads the new state.
 import type { Core } from 'src/core/core'
 import type { Answer, CallResult, CallOptions } from './callApi'
-import { isRefusal, NO_CONNECTION, refusalText, TEXTS } from './errors'
+import { isRefusal, NO_CONNECTION, NOT_AUTHENTIC, refusalText, TEXTS } from './errors'
 import type { SessionStore, UserDetails } from './sessionStore'
 
 export interface Credentials {
@@ -22,6 +22,10 @@ export interface SessionDependencies {
   ) => Promise<CallResult>
   /** The background video sync that follows the session check at start. */
   syncVideos: () => Promise<unknown>
+  /** Drops the local data at sign-out. */
+  clearCache: () => Promise<void>
+  /** The club's push tag "site". */
+  clubRef: string
 }
 
 const COOKIE_DAYS = 365
@@ -33,10 +37,19 @@ function platformDescription(core: Core): Record<string, unknown> {
 
 function memberData(answer: Answer): UserDetails {
   const data = answer.data
-  return typeof data === 'object' && data !== null ? { ...(data as UserDetails) } : {}
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? { ...(data as UserDetails) }
+    : {}
 }
 
-export function createSession({ core, session, callApi, syncVideos }: SessionDependencies) {
+export function createSession({
+  core,
+  session,
+  callApi,
+  syncVideos,
+  clearCache,
+  clubRef,
+}: SessionDependencies) {
   function forgetMember(): void {
     core().pushAlerts.sendTag('userId', null)
     core().pushAlerts.removeExternalId()
@@ -57,7 +70,7 @@ export function createSession({ core, session, callApi, syncVideos }: SessionDep
   async function auth(credentials: Credentials): Promise<UserDetails> {
     // Never log the credentials: they hold the password.
     console.log('api.auth()')
-    const { answer } = await callApi('get_auth', { ...credentials }, { loading: true })
+    const { answer, mark } = await callApi('get_auth', { ...credentials }, { loading: true })
     if (isRefusal(answer)) {
       if (refusalText(answer) === NO_CONNECTION) throw TEXTS.auth
       forgetMember()
@@ -65,10 +78,18 @@ export function createSession({ core, session, callApi, syncVideos }: SessionDep
     }
     // A new session: its key is the one in the answer's data.
     const record: UserDetails = { ...memberData(answer), u: credentials.u }
-    await session.write(record)
+    // A sign-out that began while the platform answered wins: nothing comes back.
+    if (!(await session.signIn(record, mark))) throw TEXTS.signedOutMeanwhile
     rememberMember(record)
     core().events.emit('menu_update')
     return record
+  }
+
+  /** What a session check that a sign-in or sign-out overtook completes with. */
+  async function overtaken(): Promise<UserDetails> {
+    const now = await session.read()
+    if (now?.session_key) return now
+    throw TEXTS.noSavedSession
   }
 
   async function checkSession(): Promise<UserDetails | false> {
@@ -80,22 +101,28 @@ export function createSession({ core, session, callApi, syncVideos }: SessionDep
 
     if (!stored?.session_key) {
       await callApi('set_usage', { platform }, { loading: true })
-      await session.remove()
-      forgetMember()
+      // Clears the keyless state it found; a sign-in that landed meanwhile stays.
+      if (await session.removeIfKeyless()) forgetMember()
       throw TEXTS.noSavedSession
     }
 
-    const { answer, rotatedKey } = await callApi(
+    const checkedKey = stored.session_key
+    const { answer, rotatedKey, mark } = await callApi(
       'get_session',
-      { session_key: stored.session_key, platform },
+      { session_key: checkedKey, platform },
       { loading: true },
     )
     if (isRefusal(answer)) {
       const reason = refusalText(answer)
-      if (reason === NO_CONNECTION) throw NO_CONNECTION
-      await session.remove()
-      forgetMember()
-      services.events.emit('menu_update')
+      // No usable answer (offline, a captive portal, a proxy that strips the signature):
+      // the session may well be alive, so it is kept for the next start.
+      if (reason === NO_CONNECTION || reason === NOT_AUTHENTIC) throw reason
+      // Only a refusal the platform signed ends the session, and only the one it refused.
+      if (await session.removeIfKey(checkedKey)) {
+        services.cookie('hash', null)
+        forgetMember()
+        services.events.emit('menu_update')
+      }
       if (reason === TEXTS.invalidSessionKey) return false
       throw reason
     }
@@ -104,36 +131,60 @@ export function createSession({ core, session, callApi, syncVideos }: SessionDep
     // the newest the platform handed out, or the session dies when the old key retires.
     const record = memberData(answer)
     if (rotatedKey) record.session_key = rotatedKey
-    await session.write(record)
+    if (!(await session.renew(record, mark))) return overtaken()
     services.events.emit('menu_update')
     rememberMember(record)
     return record
   }
 
+  /** Each start step on its own: a failing one does not skip the next. */
+  async function step(name: string, run: () => unknown): Promise<void> {
+    try {
+      await run()
+    } catch (failure) {
+      console.error(`api.init() ${name} failed`, failure)
+    }
+  }
+
   async function init(): Promise<void> {
     console.log('api.init()')
     const services = core()
-    try {
-      services.screen.hide()
-      await services.pushAlerts.init()
+    await step('splash screen and status bar', () => services.screen.hide())
+    await step('push client', () => services.pushAlerts.init())
+    await step('session restore', async () => {
       const savedKey = services.cookie('hash')
       if (typeof savedKey === 'string' && savedKey !== '' && savedKey !== 'null') {
         await session.write({ session_key: savedKey })
       }
-    } catch (failure) {
-      console.error('api.init() could not restore the session', failure)
-    }
-    try {
-      await checkSession()
-    } catch (failure) {
-      console.log('api.init() session check', failure)
-    }
-    try {
-      await syncVideos()
-    } catch (failure) {
-      console.error('api.init() video sync failed', failure)
-    }
+    })
+    await step('session check', () => checkSession())
+    await step('video sync', () => syncVideos())
   }
 
-  return { auth, checkSession, init }
+  /**
+   * Sign-out: drops the store "session" (in turn with every other change of the member
+   * record), then `onSignedOut` (the drawer turns to its signed-out form), then the cookie,
+   * the local data and the push alerts. False when the store could not be dropped: then
+   * nothing else changes.
+   */
+  async function signOut(onSignedOut?: () => void): Promise<boolean> {
+    console.log('api.signOut()')
+    const services = core()
+    try {
+      await session.signOut()
+    } catch (failure) {
+      console.error('api.signOut() could not remove the session', failure)
+      return false
+    }
+    onSignedOut?.()
+    services.cookie('hash', null)
+    void clearCache().catch((failure) => console.error('api.signOut() clearCache failed', failure))
+    void services.pushAlerts
+      .clearAlerts()
+      .then(() => services.pushAlerts.sendTag('site', clubRef))
+      .catch((failure) => console.error('api.signOut() push alerts', failure))
+    return true
+  }
+
+  return { auth, checkSession, init, signOut }
 }

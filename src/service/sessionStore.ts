@@ -1,6 +1,7 @@
-// The stored member record ("userDetails" in the store "session"). Every write of it goes
-// through one queue, so that a session key rotation written by one request and a new
-// record written by a sign-in or a session check land in the order they were made.
+// The stored member record ("userDetails" in the store "session"). Every change of it goes
+// through one queue, and each change checks, inside the queue, that the record is still
+// the one it was meant for: answers come back in any order, and a late one must never
+// undo a newer sign-in, a newer key or a sign-out.
 import type { Core } from 'src/core/core'
 
 export interface UserDetails {
@@ -11,51 +12,149 @@ export interface UserDetails {
   [member: string]: unknown
 }
 
-const KEY = 'userDetails'
-const TABLE = 'session'
+export const USER_DETAILS_KEY = 'userDetails'
+export const SESSION_TABLE = 'session'
 
-export function createSessionStore(core: () => Pick<Core, 'localData'>) {
+/** Where the session stood when a request went out; see `unchanged`. */
+export interface SessionMark {
+  readonly signOuts: number
+  readonly signIns: number
+}
+
+function isRecord(value: unknown): value is UserDetails {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createSessionStore(core: () => Pick<Core, 'localData' | 'localDatabase'>) {
   let queue: Promise<unknown> = Promise.resolve()
+  // Counted when they begin, so an answer to a request sent before can tell.
+  let signOuts = 0
+  let signIns = 0
+  // Every change of the store, for clearCache's own drop of it.
+  let changes = 0
 
-  function enqueue<T>(write: () => Promise<T>): Promise<T> {
-    const next = queue.then(write, write)
+  function enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const next = queue.then(step, step)
     queue = next.catch(() => undefined)
     return next
   }
 
+  async function current(): Promise<UserDetails | undefined> {
+    const stored = await core().localData<unknown>({ key: USER_DETAILS_KEY, table: SESSION_TABLE })
+    return isRecord(stored) ? stored : undefined
+  }
+
+  async function put(record: UserDetails): Promise<UserDetails> {
+    changes++
+    await core().localData({ key: USER_DETAILS_KEY, value: record, table: SESSION_TABLE })
+    return record
+  }
+
+  async function drop(): Promise<void> {
+    changes++
+    await core().localData({ key: USER_DETAILS_KEY, value: null, table: SESSION_TABLE })
+  }
+
+  function unchanged(mark: SessionMark): boolean {
+    return mark.signOuts === signOuts && mark.signIns === signIns
+  }
+
   return {
-    async read(): Promise<UserDetails | undefined> {
-      const stored = await core().localData<unknown>({ key: KEY, table: TABLE })
-      return typeof stored === 'object' && stored !== null ? (stored as UserDetails) : undefined
+    read: current,
+
+    /** Marks the present state; taken before a request goes out. */
+    mark(): SessionMark {
+      return { signOuts, signIns }
     },
+
+    /** Neither a sign-in nor a sign-out has begun since `mark` was taken. */
+    unchanged,
+
+    /** Writes whatever is stored now (the restore from the cookie at start). */
     write(record: UserDetails): Promise<UserDetails> {
-      return enqueue(
-        () => core().localData({ key: KEY, value: record, table: TABLE }) as Promise<UserDetails>,
-      )
+      return enqueue(() => put(record))
     },
+
     /**
-     * Takes over a session key that an answer handed out: the record as it was read when
-     * the request began, with the new key. Skipped when the member signed out meanwhile,
-     * so a late answer cannot bring a dropped session back.
+     * Stores a new sign-in, unless a sign-out began after its request went out. Counts as
+     * a sign-in, so an older session check no longer writes over it.
      */
-    rotate(readAtStart: UserDetails, sessionKey: string): Promise<boolean> {
+    signIn(record: UserDetails, mark: SessionMark): Promise<boolean> {
       return enqueue(async () => {
-        const current = await core().localData<unknown>({ key: KEY, table: TABLE })
-        if (typeof current !== 'object' || current === null) return false
-        await core().localData({
-          key: KEY,
-          value: { ...readAtStart, session_key: sessionKey },
-          table: TABLE,
-        })
+        if (mark.signOuts !== signOuts) return false
+        signIns++
+        await put(record)
         return true
       })
     },
-    remove(): Promise<true> {
-      return enqueue(
-        () => core().localData({ key: KEY, value: null, table: TABLE }) as Promise<true>,
-      )
+
+    /** Stores the answer of a session check, unless a sign-in or sign-out came in between. */
+    renew(record: UserDetails, mark: SessionMark): Promise<boolean> {
+      return enqueue(async () => {
+        if (!unchanged(mark)) return false
+        await put(record)
+        return true
+      })
     },
-    /** Resolves once every write queued so far has landed. */
+
+    /**
+     * Takes over a session key that an answer handed out, on the record as it is now, and
+     * only while that record still holds the key the request was sent with. True when the
+     * record was changed (the cookie follows only then).
+     */
+    rotate(sentKey: string, sessionKey: string): Promise<boolean> {
+      return enqueue(async () => {
+        const record = await current()
+        if (!record || !sentKey || record.session_key !== sentKey) return false
+        await put({ ...record, session_key: sessionKey })
+        return true
+      })
+    },
+
+    /** Removes a record that still holds `key` (the one the platform refused). */
+    removeIfKey(key: string): Promise<boolean> {
+      return enqueue(async () => {
+        const record = await current()
+        if (!record || record.session_key !== key) return false
+        await drop()
+        return true
+      })
+    },
+
+    /** Removes a record that holds no session key; a sign-in meanwhile stays. */
+    removeIfKeyless(): Promise<boolean> {
+      return enqueue(async () => {
+        const record = await current()
+        if (record?.session_key) return false
+        if (record) await drop()
+        return true
+      })
+    },
+
+    /** Sign-out: drops the whole store "session", in turn with every other change. */
+    signOut(): Promise<void> {
+      signOuts++
+      return enqueue(async () => {
+        changes++
+        await core().localDatabase(SESSION_TABLE).dropInstance()
+      })
+    },
+
+    /** How many changes the store has seen; `dropUnlessChangedSince` compares it. */
+    changes(): number {
+      return changes
+    },
+
+    /** Drops the store "session" unless it changed after `seen` (a sign-in right after). */
+    dropUnlessChangedSince(seen: number): Promise<boolean> {
+      return enqueue(async () => {
+        if (changes !== seen) return false
+        await core().localDatabase(SESSION_TABLE).dropInstance()
+        return true
+      })
+    },
+
+    /** Resolves once every change queued so far has landed. */
     settled(): Promise<unknown> {
       return queue
     },

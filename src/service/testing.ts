@@ -58,7 +58,8 @@ export interface TestServices {
 export function createTestServices(
   options: {
     baseURL?: string
-    adapter?: AxiosAdapter
+    /** A hand-written adapter, or one of the HTTP client's own ("xhr" is the browser's). */
+    adapter?: AxiosAdapter | 'xhr' | 'http'
     clubRef?: string
     now?: () => number
     newsUrl?: string
@@ -117,28 +118,80 @@ export function signedHeader(body: string, extra = ''): string {
   return `appIdentifier="${settings.api.key}" hmac="${signature(settings.api.id, body)}"${extra}`
 }
 
+/** The response the HTTP client sees for a canned answer; throws as it does for a failure. */
+function respond(answer: CannedAnswer | undefined, config: InternalAxiosRequestConfig) {
+  if (!answer) throw new Error('no connection')
+  const headers = new AxiosHeaders()
+  if (answer.authorization !== undefined) headers.set('Authorization', answer.authorization)
+  const response = {
+    data: answer.body,
+    status: answer.status ?? 200,
+    statusText: 'OK',
+    headers,
+    config,
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw Object.assign(new Error(`status ${response.status}`), { response })
+  }
+  return response
+}
+
 /** An adapter that records each request and answers with the next canned answer. */
 export function cannedAdapter(answers: CannedAnswer[]) {
   const requests: InternalAxiosRequestConfig[] = []
   const adapter: AxiosAdapter = async (config) => {
     requests.push(config)
-    const answer = answers.shift()
-    if (!answer) throw new Error('no connection')
-    const headers = new AxiosHeaders()
-    if (answer.authorization !== undefined) headers.set('Authorization', answer.authorization)
-    const response = {
-      data: answer.body,
-      status: answer.status ?? 200,
-      statusText: 'OK',
-      headers,
-      config,
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw Object.assign(new Error(`status ${response.status}`), { response })
-    }
-    return response
+    return respond(answers.shift(), config)
   }
   return { adapter, requests }
+}
+
+/** A request that a holding adapter keeps until the test answers it. */
+export interface HeldRequest {
+  action: string
+  config: InternalAxiosRequestConfig
+  /** The session key the request carried in its Authorization header. */
+  sessionKey: string
+  body: Record<string, unknown>
+  answer(answer: CannedAnswer | undefined): Promise<void>
+}
+
+/**
+ * An adapter that holds every request back until the test answers it, so a test can let
+ * answers land in any order. `next(action)` waits for the next request of that action.
+ */
+export function holdingAdapter() {
+  const arrived: HeldRequest[] = []
+  const waiting: { action: string; take: (held: HeldRequest) => void }[] = []
+  const adapter: AxiosAdapter = (config) =>
+    new Promise((resolve, reject) => {
+      const action = /\/([a-z_]+)\/[a-z]+\/4$/.exec(String(config.url))?.[1] ?? ''
+      const header = String(config.headers.get('Authorization') ?? '')
+      const held: HeldRequest = {
+        action,
+        config,
+        sessionKey: /sessionKey="([^"]*)"/.exec(header)?.[1] ?? '',
+        body: JSON.parse(String(config.data)) as Record<string, unknown>,
+        async answer(answer) {
+          try {
+            resolve(respond(answer, config))
+          } catch (failure) {
+            reject(failure)
+          }
+          // Let the app take the answer in before the test goes on.
+          await new Promise((settled) => setTimeout(settled, 30))
+        },
+      }
+      const waiter = waiting.findIndex((entry) => entry.action === action)
+      if (waiter >= 0) waiting.splice(waiter, 1)[0]?.take(held)
+      else arrived.push(held)
+    })
+  function next(action: string): Promise<HeldRequest> {
+    const index = arrived.findIndex((held) => held.action === action)
+    if (index >= 0) return Promise.resolve(arrived.splice(index, 1)[0]!)
+    return new Promise((take) => waiting.push({ action, take }))
+  }
+  return { adapter, next }
 }
 
 /** A signed answer of the platform carrying `answer`. */

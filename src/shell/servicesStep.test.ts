@@ -185,10 +185,11 @@ describe('the services step', () => {
     ])
   })
 
-  // No platform runs here: the session's requests fail, and nothing else may.
+  // No platform runs here: the session's requests fail (and so the session check), and
+  // nothing else may.
   function expectOnlyNetworkErrors() {
     for (const entry of consoleLog.logArray().errors) {
-      expect(String(entry[1])).toMatch(/exchange failed$/)
+      expect(String(entry[1])).toMatch(/exchange failed$|^api\.init\(\) session check failed$/)
     }
   }
 
