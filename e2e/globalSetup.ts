@@ -21,7 +21,7 @@ export interface StandInAddresses {
 export default async function setup(project: TestProject) {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
-  const control = createControlServer({ platform: standIns.control })
+  const control = createControlServer({ platform: standIns.control, news: standIns.newsControl })
   const app = createStaticAppServer(output)
   try {
     // Variables already in the environment win over the .env file in Vite's loadEnv.

@@ -6,11 +6,13 @@ import { portOf, readDemoEnv, settingsFrom } from './config'
 import { answeredPreflight, closeServer, listen, notFound, requestUrl } from './http'
 import { serveMedia } from './mediaFiles'
 import { createNewsFeed } from './news/newsFeed'
+import { createMarkers, MARKER_PATH, type NewsControl } from './news/newsMarkers'
 import { createPlatform, type PlatformControl } from './platform/platformServer'
 import { createRadioServer } from './radio/radioStream'
 import { createShop } from './shop'
 
 export type { PlatformControl } from './platform/platformServer'
+export type { NewsControl } from './news/newsMarkers'
 
 export interface StandInOptions {
   /** Default: the port of VITE_API_URL; 0 = any free port. */
@@ -34,6 +36,8 @@ export interface StandIns {
   shopUrl: string
   radioUrl: string
   control: PlatformControl
+  /** What the hostile news bodies' marker address has seen. */
+  newsControl: NewsControl
   close(): Promise<void>
 }
 
@@ -66,6 +70,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       log: options.log,
     })
     const news = createNewsFeed(mediaBase, SITE_BASE)
+    const markers = createMarkers()
     const shop = createShop()
     const newsPath = settings.newsUrl.pathname
     const shopPath = settings.shopUrl.pathname
@@ -76,6 +81,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       if (!url) return notFound(response)
       const path = url.pathname
       if (path === newsPath) return news(request, response, url)
+      if (path.startsWith(MARKER_PATH)) return markers.handle(request, response, url)
       if (path === shopPath) return shop(request, response)
       if (path.startsWith('/media/')) return serveMedia(request, response, url)
       platform.handle(request, response, url)
@@ -88,6 +94,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       shopUrl: `${origin}${shopPath}`,
       radioUrl,
       control: platform.control,
+      newsControl: markers.control,
       close: async () => {
         await Promise.all([closeServer(platformServer), closeServer(radio)])
       },

@@ -1,6 +1,9 @@
-// Demo news of the club web site: 72 items over five categories, written from a few story
-// shapes with varied names and dates. The bodies are HTML as the site publishes it; one
-// item carries hostile markup that the app has to sanitise.
+// Demo news of the club web site: 72 ordinary items over five categories, written from a
+// few story shapes with varied names and dates. The bodies are HTML as the site publishes
+// it. One item of the main news and the hostile corpus (xssPayloads.ts, spread over
+// items of the scholarship news) carry markup that the app has to sanitise.
+import { MARKER_PATH } from './newsMarkers'
+import { armedPayload, XSS_PAYLOADS } from './xssPayloads'
 
 export interface NewsItem {
   newsid: number
@@ -135,6 +138,9 @@ const HOSTILE: Story = {
 }
 
 const COUNTS: Record<number, number> = { 1: 45, 2: 8, 3: 7, 4: 5, 5: 7 }
+/** The category whose items carry the hostile corpus, and payloads per item. */
+export const HOSTILE_CATEGORY = 4
+const PAYLOADS_PER_ITEM = 6
 const two = (n: number) => String(n).padStart(2, '0')
 
 function publishTime(category: number, n: number): string {
@@ -172,6 +178,38 @@ export function newsItems(mediaBase: string, siteBase: string): NewsItem[] {
         category,
       })
     }
+  }
+  items.push(...hostileItems(mediaBase, new URL(MARKER_PATH, mediaBase).href, link, newsid))
+  return items
+}
+
+// Older scholarship pages as an import from the old site could bring them: an ordinary
+// story with a picture and a link, with hostile markup between its paragraphs.
+function hostileItems(
+  mediaBase: string,
+  markerBase: string,
+  link: (path: string, label: string) => string,
+  firstId: number,
+): NewsItem[] {
+  const items: NewsItem[] = []
+  for (let at = 0, n = 0; at < XSS_PAYLOADS.length; at += PAYLOADS_PER_ITEM, n++) {
+    const payloads = XSS_PAYLOADS.slice(at, at + PAYLOADS_PER_ITEM)
+    const story = teamStory(HOSTILE_CATEGORY, n + 10, link)
+    const [first = '', ...rest] = story.paragraphs
+    items.push({
+      newsid: firstId + n,
+      title: `From the archive: ${story.title}`,
+      tagline: story.tagline,
+      publishtime: publishTime(HOSTILE_CATEGORY, (COUNTS[HOSTILE_CATEGORY] ?? 0) + n),
+      image: `${mediaBase}news${HOSTILE_CATEGORY}.jpg`,
+      text: [
+        `<p>${first}</p>`,
+        `<p><img src="${mediaBase}news${(n % 5) + 1}.jpg" alt="${story.tagline}"></p>`,
+        ...payloads.map((payload) => armedPayload(payload, markerBase)),
+        ...rest.map((p) => `<p>${p}</p>`),
+      ].join('\n'),
+      category: HOSTILE_CATEGORY,
+    })
   }
   return items
 }
