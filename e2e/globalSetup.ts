@@ -16,12 +16,18 @@ export interface StandInAddresses {
   newsUrl: string
   shopUrl: string
   radioUrl: string
+  /** The streaming server's host; its ports are 8020 and 8025. */
+  streamHost: string
 }
 
 export default async function setup(project: TestProject) {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
-  const control = createControlServer({ platform: standIns.control, news: standIns.newsControl })
+  const control = createControlServer({
+    platform: standIns.control,
+    streams: standIns.streams,
+    news: standIns.newsControl,
+  })
   const app = createStaticAppServer(output)
   try {
     // Variables already in the environment win over the .env file in Vite's loadEnv.
@@ -31,6 +37,8 @@ export default async function setup(project: TestProject) {
       VITE_NEWS_URL: standIns.newsUrl,
       VITE_SHOP_URL: standIns.shopUrl,
       VITE_RADIO_URL: standIns.radioUrl,
+      // The streaming server sits on its fixed ports at a loopback address of this run's own.
+      VITE_STREAM_HOST: standIns.streamHost,
     })
     await build({ mode: 'demo', logLevel: 'warn', build: { outDir: output, emptyOutDir: true } })
     const appPort = await listen(app, 0)
@@ -42,6 +50,7 @@ export default async function setup(project: TestProject) {
       newsUrl: standIns.newsUrl,
       shopUrl: standIns.shopUrl,
       radioUrl: standIns.radioUrl,
+      streamHost: standIns.streamHost,
     })
   } catch (failure) {
     await stop()

@@ -1,6 +1,7 @@
 // Local stand-ins of the remote parties the app talks to: the club platform's service, the
-// news feed, the shop page and the demo media on one server, the radio stream on another.
-// `npm start` and the test set-ups start them; tests pass port 0 to get free ports.
+// news feed, the shop page and the demo media on one server, the radio stream on another,
+// the streaming server on its own host. `npm start` and the test set-ups start them; tests
+// pass port 0 to get free ports.
 import { createServer } from 'node:http'
 import { portOf, readDemoEnv, settingsFrom } from './config'
 import { answeredPreflight, closeServer, listen, notFound, requestUrl } from './http'
@@ -10,9 +11,16 @@ import { createMarkers, MARKER_PATH, type NewsControl } from './news/newsMarkers
 import { createPlatform, type PlatformControl } from './platform/platformServer'
 import { createRadioServer } from './radio/radioStream'
 import { createShop } from './shop'
+import {
+  startStreamServer,
+  startStreamServerOnFreeHost,
+  type StreamServer,
+  type StreamsControl,
+} from './streams/streamServer'
 
 export type { PlatformControl } from './platform/platformServer'
 export type { NewsControl } from './news/newsMarkers'
+export type { StreamsControl } from './streams/streamServer'
 
 export interface StandInOptions {
   /** Default: the port of VITE_API_URL; 0 = any free port. */
@@ -20,6 +28,12 @@ export interface StandInOptions {
   /** Default: the port of VITE_RADIO_URL; 0 = any free port. */
   radioPort?: number
   host?: string
+  /**
+   * Host of the streaming server, whose ports (8020, 8025) the app takes as fixed. Default:
+   * VITE_STREAM_HOST when the platform keeps its configured port, else ("free") a free
+   * random loopback address, so that runs on free ports never meet `npm start` or each other.
+   */
+  streamHost?: string
   /** Session key age after which any request rotates it. */
   rotateAfterMs?: number
   /** How long a rotated-out key stays valid. */
@@ -35,9 +49,12 @@ export interface StandIns {
   newsUrl: string
   shopUrl: string
   radioUrl: string
+  /** The streaming server's host (ports 8020 and 8025). */
+  streamHost: string
   control: PlatformControl
   /** What the hostile news bodies' marker address has seen. */
   newsControl: NewsControl
+  streams: StreamsControl
   close(): Promise<void>
 }
 
@@ -50,7 +67,20 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const radioPath = settings.radioUrl.pathname
   const radio = createRadioServer({ path: radioPath })
   const platformServer = createServer()
+  let streams: StreamServer | undefined
   try {
+    const env = options.env ?? readDemoEnv()
+    const streamHost =
+      options.streamHost ??
+      (options.platformPort === undefined ? (env.VITE_STREAM_HOST ?? '127.0.0.1') : 'free')
+    const credential = {
+      user: env.VITE_STREAM_USER ?? '',
+      password: env.VITE_STREAM_PASSWORD ?? '',
+    }
+    streams =
+      streamHost === 'free'
+        ? await startStreamServerOnFreeHost(credential)
+        : await startStreamServer({ ...credential, host: streamHost })
     const radioPort = await listen(radio, options.radioPort ?? portOf(settings.radioUrl), host)
     const platformPort = await listen(
       platformServer,
@@ -93,14 +123,16 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       newsUrl: `${origin}${newsPath}`,
       shopUrl: `${origin}${shopPath}`,
       radioUrl,
+      streamHost: streams.host,
       control: platform.control,
       newsControl: markers.control,
+      streams: streams.control,
       close: async () => {
-        await Promise.all([closeServer(platformServer), closeServer(radio)])
+        await Promise.all([closeServer(platformServer), closeServer(radio), streams?.close()])
       },
     }
   } catch (failure) {
-    await Promise.all([closeServer(platformServer), closeServer(radio)])
+    await Promise.all([closeServer(platformServer), closeServer(radio), streams?.close()])
     throw failure
   }
 }
