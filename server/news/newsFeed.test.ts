@@ -12,8 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => standIns.close())
 
+// What the app sends with every feed request.
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' }
+
 async function page(query: string): Promise<Item[]> {
-  const response = await fetch(`${standIns.newsUrl}${query}`)
+  const response = await fetch(`${standIns.newsUrl}${query}`, { headers: JSON_HEADERS })
   expect(response.status).toBe(200)
   expect(response.headers.get('access-control-allow-origin')).toBe('*')
   return (await response.json()) as Item[]
@@ -27,6 +30,36 @@ async function wholeCategory(newstype: number): Promise<Item[]> {
     if (next.length < 20) return items
   }
 }
+
+describe('news feed headers', () => {
+  it.each([
+    ['no headers', {}, 406],
+    ['Accept only', { Accept: 'application/json' }, 415],
+    ['Content-Type only', { 'Content-Type': 'application/json' }, 406],
+    ['Accept of HTML', { Accept: 'text/html', 'Content-Type': 'application/json' }, 406],
+  ])('refuses a request with %s', async (_name, headers, status) => {
+    const response = await fetch(`${standIns.newsUrl}?newstype=1&start=0`, { headers })
+    expect(response.status).toBe(status)
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+    expect(await response.json()).toMatchObject({ error: true })
+  })
+
+  it('answers the preflight the two headers bring', async () => {
+    const response = await fetch(`${standIns.newsUrl}?newstype=1&start=0`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'accept,content-type',
+      },
+    })
+    expect(response.status).toBe(204)
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    )
+    expect(response.headers.get('access-control-allow-methods')).toContain('GET')
+  })
+})
 
 describe('news feed', () => {
   it('pages category 1 by 20 from the start offset, newest first', async () => {

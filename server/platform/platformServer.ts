@@ -47,6 +47,15 @@ export interface PlatformControl {
   setGraceMs(ms: number): void
   views(): View[]
   usage(): Usage[]
+  /**
+   * From now on, answers to `action` are worked out when the request arrives (a rotation
+   * included) but held back until `releaseAnswers`: a late answer, on request.
+   */
+  holdAnswers(action: string): void
+  /** Sends the held answers of `action`, in arrival order, and stops holding them. */
+  releaseAnswers(action: string): number
+  /** How many answers of `action` are held back now. */
+  heldAnswers(action: string): number
 }
 
 export interface PlatformOptions {
@@ -90,6 +99,16 @@ export function createPlatform(options: PlatformOptions) {
     radioUrl: options.radioUrl,
   }
   const handled: LoggedRequest[] = []
+  const holding = new Set<string>()
+  const held = new Map<string, (() => void)[]>()
+
+  /** Sends now, or later when answers of `action` are being held back. */
+  function deliver(action: string, send: () => void): void {
+    if (!holding.has(action)) return send()
+    const queue = held.get(action) ?? []
+    queue.push(send)
+    held.set(action, queue)
+  }
 
   function answer(response: ServerResponse, value: object, rotatedKey?: string, close = false) {
     const body = JSON.stringify(value)
@@ -127,11 +146,13 @@ export function createPlatform(options: PlatformOptions) {
         uid: verified.auth?.uid ?? '',
         rotated: false,
       })
-      return answer(
-        response,
-        { error: true, error_msg: verified.reason },
-        undefined,
-        raw === 'too large',
+      return deliver(action, () =>
+        answer(
+          response,
+          { error: true, error_msg: verified.reason },
+          undefined,
+          raw === 'too large',
+        ),
       )
     }
 
@@ -165,10 +186,12 @@ export function createPlatform(options: PlatformOptions) {
       ...(member ? { member: member.email } : {}),
       rotated: rotatedKey !== undefined,
     })
-    answer(
-      response,
-      refused ? { error: true, error_msg: result.refusal } : result.answer,
-      rotatedKey,
+    deliver(action, () =>
+      answer(
+        response,
+        refused ? { error: true, error_msg: result.refusal } : result.answer,
+        rotatedKey,
+      ),
     )
   }
 
@@ -201,6 +224,22 @@ export function createPlatform(options: PlatformOptions) {
     setGraceMs: (ms) => void (sessions.times.graceMs = ms),
     views: () => state.views.all(),
     usage: () => state.usage.map((entry) => ({ ...entry })),
+    holdAnswers: (action) => void holding.add(String(action)),
+    releaseAnswers(action) {
+      holding.delete(String(action))
+      const queue = held.get(String(action)) ?? []
+      held.delete(String(action))
+      // A client that gave up meanwhile has nothing to receive.
+      for (const send of queue) {
+        try {
+          send()
+        } catch {
+          // the connection is gone
+        }
+      }
+      return queue.length
+    },
+    heldAnswers: (action) => held.get(String(action))?.length ?? 0,
   }
 
   return { handle, control, basePath }

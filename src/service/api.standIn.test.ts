@@ -93,6 +93,35 @@ describe('session check', () => {
   })
 })
 
+describe('a late rotating answer', () => {
+  it('is held back on request, and leaves the newer member record of a session check alone', async () => {
+    const { session_key: first } = await services.api.auth(SUPPORTER)
+    standIns.control.setRotateAfterMs(0)
+    standIns.control.holdAnswers('get_cats')
+    let late: Promise<unknown> | undefined
+    try {
+      // Rotated when it arrives, answered only later.
+      late = services.api.getCats()
+      await expect.poll(() => standIns.control.heldAnswers('get_cats')).toBe(1)
+      // The session check goes out with the old key, still in its grace time.
+      const checked = await services.api.checkSession()
+      expect(checked).toMatchObject({ u: SUPPORTER.u })
+    } finally {
+      standIns.control.setRotateAfterMs(10 * 60_000)
+      expect(standIns.control.releaseAnswers('get_cats')).toBe(1)
+    }
+    await late
+    expect(log().find((entry) => entry.action === 'get_cats')).toMatchObject({
+      sessionKey: first,
+      rotated: true,
+    })
+    await new Promise((settled) => setTimeout(settled, 30))
+    const current = standIns.control.sessionsOf(SUPPORTER.u).at(-1)?.current.key
+    expect(await storedMember()).toMatchObject({ u: SUPPORTER.u, session_key: current })
+    expect(services.core.cookie('hash')).toBe(current)
+  })
+})
+
 describe('catalogue', () => {
   it('the first sync sends no lastUpdate; a forced one within the minute gets only the changes', async () => {
     const all = await services.api.getVideos()
