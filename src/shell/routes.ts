@@ -23,7 +23,10 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/lives',
     component: MyLayout,
-    children: [section('', 'Live streams'), section('watch/:stream_key', 'Live stream')],
+    children: [
+      { path: '', component: () => import('src/screens/live/Lives.vue') },
+      { path: 'watch/:stream_key', component: () => import('src/screens/live/Live.vue') },
+    ],
   },
   {
     path: '/news',

@@ -1,0 +1,200 @@
+// The live viewer's player lifecycle with a fake player module and fake timers: one player
+// per visit, set up in order, torn down on leaving, rebuilt after failures only while the
+// screen is shown.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  REBUILD_WAITS_MS,
+  STALL_MS,
+  startLivePlayback,
+  type FlvMediaSource,
+  type FlvPlayerModule,
+} from './livePlayback'
+
+const URL = 'http://streams.test:8020/live/matchday.flv'
+
+function fakeModule(supported = true) {
+  const calls: string[] = []
+  const sources: FlvMediaSource[] = []
+  const players: Array<{ emit(event: string): void; index: number }> = []
+  const module: FlvPlayerModule = {
+    Events: { ERROR: 'error', LOADING_COMPLETE: 'loading_complete' },
+    isSupported: () => supported,
+    createPlayer(source) {
+      sources.push(source)
+      const index = players.length
+      const listeners = new Map<string, Array<() => void>>()
+      const step = (name: string) => () => void calls.push(`${name}#${index}`)
+      players.push({ index, emit: (event) => listeners.get(event)?.forEach((l) => l()) })
+      return {
+        attachMediaElement: step('attach'),
+        load: step('load'),
+        play: () => {
+          calls.push(`play#${index}`)
+          return Promise.resolve()
+        },
+        pause: step('pause'),
+        unload: step('unload'),
+        detachMediaElement: step('detach'),
+        destroy: step('destroy'),
+        on: (event, listener) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+      }
+    },
+  }
+  return { module, calls, sources, players }
+}
+
+const element = {} as HTMLMediaElement
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Media that keeps arriving: the buffer's end grows with the clock. */
+const flowingMedia = () => Date.now() / 1000
+
+describe('a visit', () => {
+  it('creates exactly one FLV player for the address and attaches, loads and plays it in that order', () => {
+    const fake = fakeModule()
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: flowingMedia,
+    })
+    vi.advanceTimersByTime(30_000)
+    expect(fake.sources).toEqual([{ type: 'flv', url: URL, isLive: true }])
+    expect(fake.calls).toEqual(['attach#0', 'load#0', 'play#0'])
+    playback?.stop()
+  })
+
+  it('creates no player when the web view lacks the media-source support', () => {
+    const fake = fakeModule(false)
+    expect(startLivePlayback({ module: fake.module, element, url: URL })).toBeUndefined()
+    vi.advanceTimersByTime(30_000)
+    expect(fake.sources).toEqual([])
+  })
+
+  it('pauses, unloads, detaches and destroys the player on leaving, and then rests', () => {
+    const fake = fakeModule()
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: () => 0,
+    })!
+    playback.stop()
+    expect(fake.calls.slice(3)).toEqual(['pause#0', 'unload#0', 'detach#0', 'destroy#0'])
+    vi.advanceTimersByTime(60_000)
+    expect(fake.sources).toHaveLength(1)
+    expect(fake.calls).toHaveLength(7)
+  })
+
+  it('keeps going when the web view refuses to start playing', async () => {
+    const fake = fakeModule()
+    const refusing: FlvPlayerModule = {
+      ...fake.module,
+      createPlayer: (source) => ({
+        ...fake.module.createPlayer(source),
+        play: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      }),
+    }
+    const playback = startLivePlayback({
+      module: refusing,
+      element,
+      url: URL,
+      mediaTime: flowingMedia,
+    })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(fake.sources).toHaveLength(1)
+    playback?.stop()
+  })
+})
+
+describe('rebuilding', () => {
+  it.each([
+    ['a network error', 'error'],
+    ['a clean end of the stream', 'loading_complete'],
+  ])('rebuilds after %s, after a short wait, with the chip shown meanwhile', (_, event) => {
+    const fake = fakeModule()
+    const chip: boolean[] = []
+    let media = 0
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: () => media,
+      onReconnecting: (active) => chip.push(active),
+    })!
+    fake.players[0]!.emit(event)
+    expect(fake.calls.slice(3)).toEqual(['pause#0', 'unload#0', 'detach#0', 'destroy#0'])
+    expect(chip).toEqual([true])
+    vi.advanceTimersByTime(REBUILD_WAITS_MS[0] - 1)
+    expect(fake.sources).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(fake.sources).toHaveLength(2)
+    expect(fake.calls.slice(7)).toEqual(['attach#1', 'load#1', 'play#1'])
+    // Media flows on the new player: the chip goes.
+    media = 1
+    vi.advanceTimersByTime(1000)
+    media = 2
+    vi.advanceTimersByTime(1000)
+    expect(chip).toEqual([true, false])
+    playback.stop()
+  })
+
+  it('rebuilds when no media arrives for a while, with growing waits, and gives up after a few', () => {
+    const fake = fakeModule()
+    const chip: boolean[] = []
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: () => 0,
+      onReconnecting: (active) => chip.push(active),
+    })!
+    const builtAt: number[] = [Date.now()]
+    for (let i = 0; i < 120; i++) {
+      const before = fake.sources.length
+      vi.advanceTimersByTime(1000)
+      if (fake.sources.length > before) builtAt.push(Date.now())
+    }
+    const gaps = builtAt.slice(1).map((at, i) => at - builtAt[i]!)
+    expect(gaps).toHaveLength(REBUILD_WAITS_MS.length)
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(STALL_MS + REBUILD_WAITS_MS[i]!))
+    expect(gaps).toEqual([...gaps].sort((a, b) => a - b))
+    expect(chip.at(-1)).toBe(false)
+    playback.stop()
+  })
+
+  it('does not rebuild after leaving, also when the old player reports late', () => {
+    const fake = fakeModule()
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: () => 0,
+    })!
+    fake.players[0]!.emit('error')
+    playback.stop()
+    vi.advanceTimersByTime(60_000)
+    fake.players[0]!.emit('error')
+    vi.advanceTimersByTime(60_000)
+    expect(fake.sources).toHaveLength(1)
+  })
+
+  it('ignores reports of a player it has already replaced', () => {
+    const fake = fakeModule()
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: flowingMedia,
+    })!
+    fake.players[0]!.emit('error')
+    vi.advanceTimersByTime(REBUILD_WAITS_MS[0])
+    fake.players[0]!.emit('loading_complete')
+    vi.advanceTimersByTime(30_000)
+    expect(fake.sources).toHaveLength(2)
+    expect(fake.calls.filter((call) => call.startsWith('destroy'))).toEqual(['destroy#0'])
+    playback.stop()
+  })
+})
