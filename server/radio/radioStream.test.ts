@@ -97,6 +97,23 @@ describe('radio listeners', () => {
     await expect.poll(() => connectionsOf(), { timeout: 5000 }).toBe(0)
   })
 
+  it('breaks every open stream on a drop from loopback, and streams again afterwards', async () => {
+    const listeners = await Promise.all([connect(), connect()])
+    const ends = listeners.map(
+      (listener) =>
+        new Promise<string>((resolve) => {
+          listener.on('data', () => undefined)
+          listener.on('close', () => resolve('closed'))
+        }),
+    )
+    const drop = await fetch(`http://127.0.0.1:${port}/stream/drop`, { method: 'POST' })
+    expect(await drop.json()).toEqual({ dropped: 2 })
+    await expect(Promise.all(ends)).resolves.toEqual(['closed', 'closed'])
+
+    const again = await connect()
+    expect((await readBytes(again, 1000)).length).toBeGreaterThanOrEqual(1000)
+  })
+
   const connectionsOf = () =>
     new Promise<number>((resolve, reject) =>
       server.getConnections((failure, count) => (failure ? reject(failure) : resolve(count))),

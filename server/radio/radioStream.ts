@@ -1,5 +1,7 @@
 // The club radio: an endless MP3 stream that sends the demo loop again and again, paced
 // at its bitrate like a live station. Every listener has an own position and timer.
+// Tests cut the station mid-play with POST <path>/drop, answered from loopback only: it
+// breaks every open stream connection, as a network drop would.
 import { readFileSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
@@ -43,10 +45,21 @@ function streamTo(response: ServerResponse, loop: Buffer): void {
   sendDue()
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
 export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: RadioOptions): Server {
+  const listeners = new Set<ServerResponse>()
   return createServer((request, response) => {
     if (answeredPreflight(request, response)) return
     const url = requestUrl(request)
+    if (url?.pathname === `${path}/drop` && request.method === 'POST') {
+      if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return notFound(response)
+      const dropped = listeners.size
+      for (const listener of listeners) listener.destroy()
+      listeners.clear()
+      response.writeHead(200, { 'Content-Type': 'application/json' })
+      return response.end(JSON.stringify({ dropped }))
+    }
     if (!url || url.pathname !== path) return notFound(response)
     if (request.method !== 'GET') return methodNotAllowed(response, 'GET, OPTIONS')
     response.writeHead(200, {
@@ -56,6 +69,8 @@ export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: Rad
       Connection: 'close',
       'icy-name': 'Wolvens Radio',
     })
+    listeners.add(response)
+    response.on('close', () => listeners.delete(response))
     streamTo(response, loop)
   })
 }
