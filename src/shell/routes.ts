@@ -19,7 +19,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { path: '/home', component: MyLayout, children: [section('', 'Home')] },
   { path: '/login', component: () => import('src/screens/shell/PageLogin.vue') },
-  { path: '/radio', component: MyLayout, children: [section('', (club) => club.radio.name)] },
+  {
+    path: '/radio',
+    component: MyLayout,
+    children: [{ path: '', component: () => import('src/audio/PageRadio.vue') }],
+  },
   {
     path: '/lives',
     component: MyLayout,
