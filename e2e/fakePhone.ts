@@ -5,6 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core'
 export interface FakePhoneOptions {
   platformId?: string
   deviceId?: string
+  /** Offer the background-mode plugin. */
+  backgroundMode?: boolean
+  /** Offer the hardware volume control, at this starting level (0..1). */
+  volumeLevel?: number
 }
 
 export async function installFakePhone(
@@ -22,6 +26,33 @@ export async function installFakePhone(
           calls.push(`InAppBrowser.open(${url},${target},${features})`),
       },
       plugins: {},
+    }
+    const plugins = (page.cordova as { plugins: Record<string, unknown> }).plugins
+    if (opts.backgroundMode) {
+      plugins.backgroundMode = {
+        enable: () => calls.push('backgroundMode.enable'),
+        disable: () => calls.push('backgroundMode.disable'),
+      }
+    }
+    if (opts.volumeLevel !== undefined) {
+      let level = opts.volumeLevel
+      let onChange: ((level: number) => void) | undefined
+      plugins.volumeControl = {
+        init: (options: Record<string, unknown>, handler: (level: number) => void) => {
+          calls.push(`volumeControl.init(${JSON.stringify(options)})`)
+          onChange = handler
+        },
+        getVolume: (answer: (level: number) => void) => setTimeout(() => answer(level), 0),
+        setVolume: (next: number) => {
+          calls.push(`volumeControl.setVolume(${next})`)
+          level = next
+        },
+      }
+      // The hardware keys: the phone reports a new level.
+      page.__pressVolume = (next: number) => {
+        level = next
+        onChange?.(next)
+      }
     }
     if (opts.deviceId) page.device = { uuid: opts.deviceId }
     ;(navigator as unknown as Record<string, unknown>).splashscreen = {
@@ -41,4 +72,11 @@ export function phoneCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...((window as unknown as { __phoneCalls?: string[] }).__phoneCalls ?? []),
   ])
+}
+
+/** Presses the fake phone's volume keys until the hardware level is `level` (0..1). */
+export function pressVolume(page: Page, level: number): Promise<void> {
+  return page.evaluate((next) => {
+    ;(window as unknown as { __pressVolume: (level: number) => void }).__pressVolume(next)
+  }, level)
 }
