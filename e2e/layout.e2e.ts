@@ -70,6 +70,8 @@ describe('drawer', () => {
       'Interviews',
       'Academy',
       "Women's Team",
+      'Fan Zone',
+      'Press Conferences',
       'Wolvens Store',
       'Sign In',
     ])

@@ -1,6 +1,8 @@
 // Wolvens TV's demo catalogue: categories and videos. Some values deliberately come in the
 // platform's mixed forms (ids and flags as numbers or as text, two post date layouts), as
-// the app meets them from the real platform.
+// the app meets them from the real platform. The sizes show every state of the screens:
+// categories of 13, 5, 1 and no videos, play counts of 0, 1 and many, a very long title
+// and a video without a picture.
 import { formatLocalDateTime } from './localTime'
 
 export interface Category {
@@ -17,6 +19,9 @@ export const CATEGORIES: readonly Category[] = [
   { id: 4, uid: 'academy', title: 'Academy', menu: '1' },
   { id: 5, uid: 'womens-team', title: "Women's Team", menu: '1' },
   { id: '6', uid: 'classic-matches', title: 'Classic Matches', menu: '0' },
+  { id: 7, uid: 'fan-zone', title: 'Fan Zone', menu: '1' },
+  // Listed, but nothing filed under it yet: the app shows "No Videos" and no home carousel.
+  { id: 8, uid: 'press-conferences', title: 'Press Conferences', menu: '1' },
 ]
 
 type Access = 'free' | 'free-text' | 'premium'
@@ -46,7 +51,7 @@ const DEMO_VIDEOS: readonly DemoVideo[] = [
   { id: 11, title: 'Post-match: Marchetti on the Kelbridge win', desc: 'The full press conference after the 4–1 win at Kelbridge Town.', categories: [2], access: 'premium', posted: '2026-11-29 18:10', plays: 241 },
   { id: 12, title: 'Ravel Okafor on his first hat-trick', desc: 'Three goals, one match ball, and a lot of messages from home.', categories: [2], access: 'free', posted: '2026-10-26 11:45', plays: 1120 },
   { id: 13, title: 'New signing Tomás Ünal: the first interview', desc: 'Tomás Ünal joins from Kelbridge Town on a three-year deal.\nHe talks about the move, the fans and his first week at the club.', categories: [2], access: 'free', posted: '2026-09-01 09:00', plays: 2890 },
-  { id: 14, title: 'In conversation: goalkeeper Bram de Kuyper', desc: 'Forty minutes with the Wolvens number one on clean sheets, penalties and life in Quenmoor.', categories: [2], access: 'premium', posted: '2026-10-12 20:00', plays: 0 },
+  { id: 14, title: 'In conversation: goalkeeper Bram de Kuyper', desc: 'Forty minutes with the Wolvens number one on clean sheets, penalties and life in Quenmoor.', categories: [3], access: 'premium', posted: '2026-10-12 20:00', plays: 0 },
   { id: 15, title: 'Tunnel cam: matchday against Ashcombe', desc: 'From the team bus to the final whistle, seen from the tunnel.', categories: [3, 1], access: 'premium', posted: '2026-12-20 12:30', plays: 112 },
   { id: 16, title: 'Inside the new training centre', desc: 'A first look at the pitches, the gym and the recovery pools at Quenmoor Park.', categories: [3], access: 'free', posted: '2026-08-14 15:00', plays: 1634 },
   { id: 17, title: 'Kit launch 2026/27: the making of', desc: 'How the orange and black came together, from first sketch to the photo shoot.', categories: [3], access: 'free', posted: '2026-07-02 10:00', plays: 3021 },
@@ -60,7 +65,7 @@ const DEMO_VIDEOS: readonly DemoVideo[] = [
   { id: 25, title: 'Sunniva Holt on the academy pathway', desc: 'The head of the academy explains how young players make their way into the first team.', categories: [4], access: 'premium', posted: '2026-11-02 11:00', plays: 88 },
   { id: 26, title: 'Women: Wolvens 2–0 Harrowgate Falcons', desc: 'Goals from Aoife Lindqvist and Noor Haddad take the Wolvens second.', categories: [5], access: 'free', posted: '2026-12-15 17:20', plays: 940 },
   { id: 27, title: 'Women: Marlow Vale 1–3 Wolvens', desc: 'A professional away win and a first senior goal for Élodie Marchand.', categories: [5], access: 'free', posted: '2026-12-01 18:05', plays: 612 },
-  { id: 28, title: 'Aoife Lindqvist on the title race', desc: 'The captain looks ahead to the winter break.', categories: [5, 2], access: 'free', posted: '2026-12-17 09:30', plays: 355 },
+  { id: 28, title: 'Aoife Lindqvist on the title race', desc: 'The captain looks ahead to the winter break.', categories: [5], access: 'free', posted: '2026-12-17 09:30', plays: 355 },
   { id: 29, title: "Women's team open training session", desc: 'Two hours with the squad at Quenmoor Park, including the finishing drills.', categories: [5, 3], access: 'premium', posted: '2026-10-30 15:30', plays: 176 },
   { id: 30, title: 'Women: cup quarter-final, extended highlights', desc: 'Extra time, penalties and a night to remember.\nThe Wolvens are in the semi-final.', categories: [5], access: 'premium', posted: '2026-11-24 22:00', plays: 0 },
   { id: 31, title: 'Goal of the season nominees (Women)', desc: 'Eight goals, one winner: vote on the club website.', categories: [5], access: 'free', posted: '2026-06-10 12:00', plays: 1398 },
@@ -71,9 +76,15 @@ const DEMO_VIDEOS: readonly DemoVideo[] = [
   { id: 36, title: 'From the archive: the first match at the Den, 1962', desc: 'Rare film of the opening of the Den.', categories: [6, 3], access: 'free-text', posted: '2026-04-01 12:00', plays: 0 },
   { id: 37, title: 'Season review 2025/26', desc: 'The whole season in forty minutes: the goals, the saves, the celebrations.', categories: [1, 3], access: 'premium', posted: '2026-06-01 19:00', plays: 3310 },
   { id: 38, title: 'Welcome to Wolvens TV', desc: 'Highlights, interviews and stories from the Quenmoor Wolvens, wherever you are.', categories: [3], access: 'free', posted: '2026-03-01 09:00', plays: 4102 },
+  { id: 39, title: 'County cup semi-final replay: Wolvens 2–1 Brackwater City after extra time, with both goals, every chance, the red card and the full penalty shoot-out that sent the Den wild', desc: 'The longest night of the season, in full.', categories: [1], access: 'free', posted: '2026-12-21 22:40', plays: 1 },
+  { id: 40, title: 'Highlights: Harrowgate Falcons 1–1 Wolvens', desc: 'A point in the rain. The pictures of this one are still on their way.', categories: [1], access: 'free', posted: '2026-10-31 17:50', plays: 2 },
+  { id: 41, title: 'Highlights: Wolvens 3–0 Fenwick Harriers (Under 23s)', desc: 'The Under 23s win at the Den.', categories: [1], access: 'premium', posted: '2026-10-24 19:30', plays: 48 },
+  { id: 42, title: "Supporters' choir: carols at the Den", desc: 'Three thousand voices before the Christmas match.', categories: [7], access: 'free', posted: '2026-12-22 19:00', plays: 263 },
 ]
 
 export const FEATURED_IDS: readonly number[] = [15, 13, 33, 26]
+/** Videos whose picture is still missing. */
+const NO_THUMBNAIL: readonly number[] = [40]
 const CLIPS = 5
 const THUMBNAILS = 6
 
@@ -181,7 +192,9 @@ export class Catalogue {
       id: video.id,
       video_title: video.video_title,
       video_desc: video.video_desc,
-      thumbnail: `${this.mediaBase}thumb${((video.id - 1) % THUMBNAILS) + 1}.jpg`,
+      thumbnail: NO_THUMBNAIL.includes(video.id)
+        ? ''
+        : `${this.mediaBase}thumb${((video.id - 1) % THUMBNAILS) + 1}.jpg`,
       url:
         video.access === 'premium' && !canWatchPremium
           ? 'No Access'
