@@ -37,8 +37,12 @@ export const routes: RouteRecordRaw[] = [
     component: MyLayout,
     redirect: '/news/1/',
     children: [
-      { ...section('item', (club) => club.news.name), name: 'NewsItem' },
-      section(':cat', (club) => club.news.name),
+      {
+        path: 'item',
+        name: 'NewsItem',
+        component: () => import('src/screens/news/PageNewsItem.vue'),
+      },
+      { path: ':cat', component: () => import('src/screens/news/PageNewsList.vue') },
     ],
   },
   {
