@@ -8,6 +8,8 @@ import type { ClubProfile } from './clubProfile'
 const MyLayout = () => import('src/screens/shell/MyLayout.vue')
 // Sections that their own screens will replace show their name meanwhile.
 const SectionPage = () => import('src/screens/sections/SectionPage.vue')
+const PageIndex = () => import('src/screens/videos/PageIndex.vue')
+const PageVideoList = () => import('src/screens/videos/PageVideoList.vue')
 
 type SectionName = (club: ClubProfile) => string
 
@@ -17,7 +19,7 @@ function section(path: string, name: SectionName | string): RouteRecordRaw {
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: MyLayout, children: [section('', 'Home')] },
+  { path: '/home', component: MyLayout, children: [{ path: '', component: PageIndex }] },
   { path: '/login', component: () => import('src/screens/shell/PageLogin.vue') },
   {
     path: '/radio',
@@ -51,7 +53,7 @@ export const routes: RouteRecordRaw[] = [
     redirect: '/videos/all_videos/',
     children: [
       section('video/:id', (club) => club.videos.name),
-      section(':cat', (club) => club.videos.name),
+      { path: ':cat', component: PageVideoList },
     ],
   },
   { path: '/video/:id', redirect: (to) => ({ path: `/videos/video/${String(to.params.id)}` }) },
