@@ -52,7 +52,7 @@ export const routes: RouteRecordRaw[] = [
     component: MyLayout,
     redirect: '/videos/all_videos/',
     children: [
-      section('video/:id', (club) => club.videos.name),
+      { path: 'video/:id', component: () => import('src/screens/videos/PageVideo.vue') },
       { path: ':cat', component: PageVideoList },
     ],
   },

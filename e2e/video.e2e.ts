@@ -1,0 +1,190 @@
+// The video player screen in the built app against the stand-ins: a free video plays and
+// its viewing is reported once; a premium video for a visitor shows the subscription
+// overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIn, useBrowser, type Device } from './browser'
+import { installFakePhone, phoneCalls } from './fakePhone'
+
+const browser = useBrowser()
+
+// Demo catalogue: video 7 is free with related videos, video 4 is premium.
+const FREE = 7
+const PREMIUM = 4
+
+interface View {
+  viewId: number
+  videoId: number
+  startedAt: number
+  endedAt?: number
+}
+
+const video = (page: Page) => page.locator('.zelk-player video')
+const currentTime = (page: Page) => video(page).evaluate((el: HTMLVideoElement) => el.currentTime)
+const isPaused = (page: Page) => video(page).evaluate((el: HTMLVideoElement) => el.paused)
+
+async function viewsSince(videoId: number, since: number): Promise<View[]> {
+  const views = await standIn<View[]>('platform', 'views')
+  return views.filter((view) => view.videoId === videoId && view.startedAt >= since)
+}
+
+/** Opens the app elsewhere first, switches the console log's printing on, then the video. */
+async function openWithLog(
+  device: Device,
+  id: number,
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
+  const opened = await browser.open(device, '#/home', prepare)
+  await opened.page.waitForFunction(() =>
+    (window as unknown as { wolvens?: () => unknown }).wolvens?.(),
+  )
+  await opened.page.evaluate(() => (console as unknown as { debug(on: boolean): void }).debug(true))
+  await opened.page.evaluate((hash) => (window.location.hash = hash), `#/videos/video/${id}`)
+  return opened
+}
+
+// Headless Chromium lets sound start without a tap; the check may still run out of its
+// 100 ms on a busy machine, and then the player rightly waits for the viewer.
+async function startIfWaiting(page: Page) {
+  await video(page).waitFor({ state: 'attached' })
+  await expect.poll(() => video(page).getAttribute('src'), { timeout: 5000 }).toContain('.mp4')
+  await page.waitForTimeout(800)
+  if (await isPaused(page)) await page.getByRole('button', { name: 'Play' }).first().click()
+}
+
+describe('free video', () => {
+  it('plays, and the platform records exactly one play and one end, also after playing again', async () => {
+    const since = Date.now()
+    const { page, context, console } = await openWithLog(DESKTOP, FREE)
+    await page.getByRole('heading', { level: 1 }).waitFor()
+    await startIfWaiting(page)
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+
+    await video(page).evaluate(
+      (el: HTMLVideoElement) =>
+        el.ended || new Promise((resolve) => el.addEventListener('ended', resolve, { once: true })),
+    )
+    await expect
+      .poll(async () => (await viewsSince(FREE, since)).map((v) => !!v.endedAt))
+      .toEqual([true])
+
+    // Back to the start and through again within the same visit: no new viewing.
+    await video(page).evaluate(async (el: HTMLVideoElement) => {
+      el.currentTime = 0
+      await el.play()
+      await new Promise((resolve) => el.addEventListener('ended', resolve, { once: true }))
+    })
+    await page.waitForTimeout(300)
+    expect(await viewsSince(FREE, since)).toHaveLength(1)
+    expect(console.filter((line) => line.includes('report failed'))).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the player, title, caption, description and related videos on a %s',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, `#/videos/video/${FREE}`)
+      await page.getByRole('heading', { level: 1 }).waitFor()
+      await expect(page.locator('.q-header').textContent()).resolves.toContain('Wolvens TV')
+      await expect.poll(() => video(page).getAttribute('poster')).toContain('thumb')
+      await page.getByText('Related Videos').waitFor()
+      const description = await page.locator('.zelk-video__description').textContent()
+      expect(description).toContain('A comeback from two down at half time.\nWatch the second half')
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      await page.waitForTimeout(600)
+      await screenshot(page, `video-${name}-free`)
+      await expectAccessible(page)
+      await context.close()
+    },
+  )
+})
+
+describe('premium video for a visitor', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the overlay and no player, with its texts and related videos, on a %s',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, `#/videos/video/${PREMIUM}`)
+      await page.getByRole('heading', { level: 1, name: /Kelbridge Town 1–4 Wolvens/ }).waitFor()
+      await page.locator('.zelk-video__media .zelk-video-thumb').waitFor()
+      await expect
+        .poll(() => page.locator('.zelk-video__media').textContent())
+        .toMatch(/subscription/i)
+      expect(await page.locator('video').count()).toBe(0)
+      await expect(page.locator('.zelk-video__caption').textContent()).resolves.toMatch(/904 plays/)
+      const description = await page.locator('.zelk-video__description').textContent()
+      expect(description).toContain('every goal.\n\nCommentary by Wolvens Radio.')
+      await page.getByText('Related Videos').waitFor()
+      await page.waitForTimeout(600)
+      await screenshot(page, `video-${name}-premium`)
+      await expectAccessible(page)
+      await context.close()
+    },
+  )
+})
+
+// Playback that needs a tap, as a phone's web view answers: the element's own play refuses.
+async function refusePlay(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+      realPlay?: () => Promise<void>
+    }
+    proto.realPlay = proto.play
+    proto.play = () => Promise.reject(new DOMException('no sound without a tap', 'NotAllowedError'))
+  })
+}
+
+describe('autoplay refused', () => {
+  it('writes a warning and waits for a tap on play', async () => {
+    const { page, context, console } = await openWithLog(DESKTOP, FREE, refusePlay)
+    await video(page).waitFor({ state: 'attached' })
+    await expect
+      .poll(() => console.some((line) => line.includes('autoplay with sound refused')))
+      .toBe(true)
+    await page.waitForTimeout(500)
+    expect(await isPaused(page)).toBe(true)
+    expect(await currentTime(page)).toBe(0)
+
+    // The viewer taps play, and the element may play from now on.
+    await page.evaluate(() => {
+      const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+        realPlay?: () => Promise<void>
+      }
+      if (proto.realPlay) proto.play = proto.realPlay
+    })
+    await page.locator('.zelk-player__big-play').click()
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+    await context.close()
+  })
+})
+
+describe('full screen on the phone', () => {
+  it('hides the status bar and shows it again on the way out', async () => {
+    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
+      installFakePhone(ctx, { platformId: 'android' }),
+    )
+    // The shell raises "deviceready" on a phone; here the test does.
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await video(page).waitFor({ state: 'attached' })
+    const before = (await phoneCalls(page)).length
+    await page.getByRole('button', { name: 'Full screen' }).click()
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
+      .toContain('zelk-player')
+    await expect
+      .poll(async () => (await phoneCalls(page)).slice(before))
+      .toEqual(['StatusBar.hide'])
+
+    await page.evaluate(() => document.exitFullscreen())
+    await expect
+      .poll(async () => (await phoneCalls(page)).slice(before))
+      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await context.close()
+  })
+})
