@@ -1,0 +1,191 @@
+// The live stream screens in the built app against the streaming stand-in: the list with its
+// counts and thumbnails, playing a stream through mpegts.js, the download ending when the
+// viewer is left, a restarted stream coming back by itself, no player without MSE, and the
+// stream credential on the stream list request only.
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { afterEach, describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './browser'
+
+const browser = useBrowser()
+const DEVICES: [string, Device][] = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+]
+
+interface Connection {
+  key: string
+  newestSent?: number
+}
+interface LoggedRequest {
+  port: string
+  method: string
+  path: string
+  authorization?: string
+}
+const connections = (key: string) => standIn<Connection[]>('streams', 'connections', key)
+
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)
+
+/** Waits until the video's time has moved on by `seconds` from what it shows now. */
+async function playsOn(page: Page, seconds: number) {
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0)
+  const from = await videoTime(page)
+  await expect
+    .poll(() => videoTime(page), { timeout: 15_000, interval: 250 })
+    .toBeGreaterThanOrEqual(from + seconds)
+}
+
+const cards = (page: Page) => page.locator('.lives__link')
+
+afterEach(async () => {
+  await standIn('streams', 'reset')
+})
+
+describe('the stream list', () => {
+  it.each(DEVICES)(
+    'shows the two demo streams in order with their counts and thumbnails (%s)',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, '#/lives')
+      await expect.poll(() => cards(page).count()).toBe(2)
+      expect(
+        await cards(page).evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
+      ).toEqual(['#/lives/watch/matchday', '#/lives/watch/training'])
+      for (const name of ['Watch matchday: 3 viewers, Live', 'Watch training: 0 viewers, Live']) {
+        expect(await page.getByRole('link', { name, exact: true }).count()).toBe(1)
+      }
+      expect(await page.locator('.lives__count').allTextContents()).toEqual(['3', '0'])
+      expect(await page.locator('.lives__live').allTextContents()).toEqual(['Live', 'Live'])
+      const host = standIns().streamHost
+      await expect
+        .poll(() =>
+          page
+            .locator('.lives__thumbnail img')
+            .evaluateAll((images) =>
+              (images as HTMLImageElement[])
+                .filter((image) => image.complete && image.naturalWidth > 0)
+                .map((image) => image.currentSrc),
+            ),
+        )
+        .toEqual([
+          `http://${host}:8025/thumbnails/matchday.png`,
+          `http://${host}:8025/thumbnails/training.png`,
+        ])
+      // Full width on a phone, a third of the page from 600 px on.
+      const widths = await cards(page).evaluateAll((links) =>
+        links.map((a) => a.getBoundingClientRect().width / document.body.clientWidth),
+      )
+      for (const share of widths) expect(share).toBeCloseTo(name === 'phone' ? 0.92 : 0.26, 1)
+      await expectAccessible(page)
+      await screenshot(page, `lives-${name}`)
+      await context.close()
+    },
+  )
+
+  it('says that nothing is live when no stream is published', async () => {
+    await standIn('streams', 'stop', 'matchday')
+    await standIn('streams', 'stop', 'training')
+    const { page, context } = await browser.open(PHONE, '#/lives')
+    await page.getByText('Nothing is live right now.').waitFor()
+    expect(await cards(page).count()).toBe(0)
+    await expectAccessible(page)
+    await screenshot(page, 'lives-phone-empty')
+    await context.close()
+  })
+})
+
+describe('the viewer', () => {
+  it.each(DEVICES)(
+    'plays a tapped stream and stops downloading it when left (%s)',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, '#/lives')
+      await cards(page).first().click()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/lives/watch/matchday')
+      await playsOn(page, 2)
+      expect(await connections('matchday')).toHaveLength(1)
+      await expectAccessible(page)
+      await screenshot(page, `live-${name}`)
+
+      await page.goBack()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/lives')
+      await expect.poll(() => connections('matchday'), { timeout: 5000 }).toEqual([])
+      await context.close()
+    },
+  )
+
+  it('brings the picture back by itself when the stream is restarted', async () => {
+    const { page, context } = await browser.open(PHONE, '#/lives/watch/training')
+    await playsOn(page, 1)
+    await standIn('streams', 'stop', 'training')
+    await page.getByText('Reconnecting…').waitFor()
+    await screenshot(page, 'live-phone-reconnecting')
+    await standIn('streams', 'publish', 'training', 0)
+    await expect.poll(() => connections('training'), { timeout: 20_000 }).toHaveLength(1)
+    await page.getByText('Reconnecting…').waitFor({ state: 'detached', timeout: 20_000 })
+    await playsOn(page, 1)
+    expect(await page.evaluate(() => document.querySelector('video')?.paused)).toBe(false)
+    await context.close()
+  })
+
+  it('creates no player in a web view without MSE', async () => {
+    await standIn('streams', 'clearRequests')
+    const { page, context, console } = await browser.open(
+      PHONE,
+      '#/lives/watch/matchday',
+      async (ctx: BrowserContext) => {
+        await ctx.addInitScript(() => {
+          for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) {
+            Object.defineProperty(window, name, { value: undefined, configurable: true })
+          }
+        })
+      },
+    )
+    await page.locator('video').waitFor({ state: 'attached' })
+    await page.waitForTimeout(1500)
+    const requests = await standIn<LoggedRequest[]>('streams', 'requests')
+    expect(requests.filter((entry) => entry.path.startsWith('/live/'))).toEqual([])
+    expect(await connections('matchday')).toEqual([])
+    expect(await page.evaluate(() => document.querySelector('video')?.currentSrc)).toBe('')
+    expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the stream credential', () => {
+  it('goes on the stream list request only', async () => {
+    await standIn('streams', 'clearRequests')
+    const sent: Request[] = []
+    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
+      ctx.on('request', (request) => sent.push(request))
+    })
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => (location.hash = '#/lives'))
+    await cards(page).first().click()
+    await playsOn(page, 1)
+
+    const withCredential: string[] = []
+    for (const request of sent) {
+      const header = (await request.allHeaders()).authorization
+      if (header?.startsWith('Basic ')) withCredential.push(`${request.method()} ${request.url()}`)
+    }
+    const host = standIns().streamHost
+    expect(withCredential).toEqual([`GET http://${host}:8020/api/streams`])
+    // The page did talk to the platform and the streaming server on other requests.
+    const urls = sent.map((request) => request.url())
+    expect(urls.some((url) => url.startsWith(standIns().platformUrl))).toBe(true)
+    expect(urls.some((url) => url.includes('/live/matchday.flv'))).toBe(true)
+
+    const logged = await standIn<LoggedRequest[]>('streams', 'requests')
+    expect(logged.filter((entry) => entry.authorization !== undefined)).toEqual([
+      { port: 'api', method: 'GET', path: '/api/streams', authorization: expect.any(String) },
+    ])
+    expect(logged.map((entry) => `${entry.port} ${entry.method} ${entry.path}`)).toEqual(
+      expect.arrayContaining([
+        'thumbnails GET /thumbnails/matchday.png',
+        'api GET /live/matchday.flv',
+      ]),
+    )
+    await context.close()
+  })
+})
