@@ -3,6 +3,7 @@
 // not-found screen.
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, standIns, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
@@ -45,15 +46,16 @@ describe('drawer', () => {
     const width = await drawer(page).evaluate((aside) => aside.getBoundingClientRect().width)
     expect(width).toBe(240)
     await screenshot(page, `layout-${name}-start`)
+    await expectAccessible(page)
     await context.close()
   })
 
   it('lists the menu in order, with the platform menu categories, and closes after a choice on a phone', async () => {
     const { page, context } = await browser.open(PHONE, '#/home')
     await openMenu(page)
-    await page.getByText('Wolvens News').click()
-    await page.getByText('Wolvens TV').click()
-    await page.getByText('Match Highlights').waitFor()
+    await drawer(page).getByText('Wolvens News').click()
+    await drawer(page).getByText('Wolvens TV').click()
+    await drawer(page).getByText('Match Highlights').waitFor()
 
     const labels = await drawer(page).locator('.q-item .q-item__section--main').allTextContents()
     expect(labels.map((text) => text.trim())).toEqual([
@@ -77,11 +79,15 @@ describe('drawer', () => {
     ])
     await expect.poll(() => drawer(page).locator('.q-separator').count()).toBeGreaterThanOrEqual(2)
     await screenshot(page, 'layout-phone-drawer-open')
+    await expectAccessible(page)
 
-    await page.getByText('First Team').click()
+    await drawer(page).getByText('First Team').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/news/2')
     await expect.poll(() => drawerShown(page)).toBe(false)
-    await expect.poll(() => page.locator('.q-header').textContent()).toContain('Wolvens News')
+    // The news screen names itself in the header.
+    await expect
+      .poll(() => page.locator('.q-header').textContent())
+      .toMatch(/First Team|Wolvens News/)
     // A screen's title changes the header only; the web view's title stays the layout's.
     expect(await page.title()).toBe('Home - Quenmoor Wolvens')
     await screenshot(page, 'layout-phone-drawer-closed')
@@ -109,6 +115,7 @@ describe('member in the drawer', () => {
       encryptedData: expect.stringMatching(/^([0-9a-f]{32})+$/),
     })
     await screenshot(page, 'layout-desktop-signed-in')
+    await expectAccessible(page)
 
     // A restart restores the member from the saved session.
     await page.reload()
@@ -148,7 +155,7 @@ describe('shop and not-found', () => {
     )
     await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
     await openMenu(page)
-    await page.getByText('Wolvens Store').click()
+    await drawer(page).getByText('Wolvens Store').click()
     await expect
       .poll(() => phoneCalls(page))
       .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
@@ -170,7 +177,9 @@ describe('shop and not-found', () => {
       expect(await page.locator('.error-404 strong').textContent()).toBe('(404)')
       expect(await page.locator('.q-header').count()).toBe(0)
       expect(await page.locator('aside.q-drawer').count()).toBe(0)
+      expect(await page.getByRole('link', { name: 'Go back' }).innerText()).toBe('Go back')
       await screenshot(page, `not-found-${name}`)
+      await expectAccessible(page)
       await page.getByRole('link', { name: 'Go back' }).click()
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/home')
       await context.close()

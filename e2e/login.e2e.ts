@@ -2,6 +2,7 @@
 // toggle, what goes over the wire, and where the screen leads afterwards.
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
 import { readStore } from './indexedDb'
 
@@ -123,14 +124,26 @@ describe('the sign-in screen', () => {
       expect(await icon.evaluate((avatar) => getComputedStyle(avatar).borderRadius)).toBe('50%')
       expect((frame?.x ?? 0) * 2 + (frame?.width ?? 0)).toBeCloseTo(width, 0)
 
-      expect(await emailInput(page).getAttribute('type')).toBe('email')
+      // A text field with the e-mail keyboard: an e-mail field would trim the address.
+      expect(await emailInput(page).getAttribute('type')).toBe('text')
+      expect(await emailInput(page).getAttribute('inputmode')).toBe('email')
+      expect(await emailInput(page).getAttribute('autocomplete')).toBe('email')
       expect(await passwordInput(page).getAttribute('type')).toBe('password')
       expect(await messages(page)).toEqual(['', ''])
+      // Labels in the case the app gives them, not the UI kit's capitals.
+      for (const [label, text] of [
+        [signInButton(page), 'Sign In'],
+        [page.getByRole('button', { name: 'cancel' }), 'cancel'],
+      ] as const) {
+        expect(await label.innerText()).toBe(text)
+      }
       await screenshot(page, `login-empty-${name}`)
+      await expectAccessible(page)
 
       await signInButton(page).click()
       await expect.poll(() => messages(page)).toEqual([REQUIRED_EMAIL, REQUIRED_PASSWORD])
       await screenshot(page, `login-rules-${name}`)
+      await expectAccessible(page)
       await context.close()
     },
   )
@@ -155,6 +168,23 @@ describe('the rules of the form', () => {
     await context.close()
   })
 
+  it('keeps the address exactly as typed, spaces included', async () => {
+    const { page, context, sent } = await openLogin()
+    await emailInput(page).fill(' Fan@Wolvens.test ')
+    await passwordInput(page).fill(FAN.p)
+    await signInButton(page).click()
+    await expect.poll(() => messages(page)).toEqual([VALID_EMAIL, ''])
+    expect(await emailInput(page).inputValue()).toBe(' Fan@Wolvens.test ')
+    expect(authRequests(sent)).toEqual([])
+
+    await emailInput(page).fill('Fan@Wolvens.test')
+    await signInButton(page).click()
+    await expect
+      .poll(() => authRequests(sent).map((entry) => entry.body.u))
+      .toEqual(['Fan@Wolvens.test'])
+    await context.close()
+  })
+
   it('checks the address from its first blur on at every change, the password at every change', async () => {
     const { page, context } = await openLogin()
     const email = emailInput(page)
@@ -172,6 +202,10 @@ describe('the rules of the form', () => {
     await expect.poll(() => messages(page)).toEqual([REQUIRED_EMAIL, ''])
 
     const password = passwordInput(page)
+    // Entering and leaving the untouched password says nothing yet.
+    await password.focus()
+    await password.blur()
+    await expect.poll(() => messages(page)).toEqual([REQUIRED_EMAIL, ''])
     await password.fill('x')
     await password.fill('')
     await expect.poll(() => messages(page)).toEqual([REQUIRED_EMAIL, REQUIRED_PASSWORD])
@@ -242,6 +276,8 @@ describe('signing in', () => {
       expect(await hasCookie(context, 'hash')).toBe(false)
       expect(console.join('\n')).not.toContain('not-the-password')
       await screenshot(page, `login-error-${name}`)
+      expect(await dialog(page).getByRole('button').innerText()).toContain('OK')
+      await expectAccessible(page)
       await context.close()
     },
   )
