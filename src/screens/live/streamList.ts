@@ -1,12 +1,12 @@
 // What the live stream list shows: one card per stream of the server's answer, in its
 // order, with its viewer count, its thumbnail and the viewer's route. A failed request shows
 // the toast once and no cards; an answer without streams is an empty list, not a failure.
-import type { AxiosInstance } from 'axios'
 import {
   fetchStreams,
   thumbnailAddress,
   viewerCount,
   watchRoute,
+  type StreamListClient,
   type StreamRecord,
   type StreamServerSettings,
 } from 'src/service/streams'
@@ -29,11 +29,11 @@ export function streamCards(records: readonly StreamRecord[], host: string): Str
 
 /** The cards of this visit; undefined after a failure, which `toast` has reported. */
 export async function loadStreamCards(
-  http: Pick<AxiosInstance, 'get'>,
+  http: StreamListClient,
   server: StreamServerSettings,
   toast: () => void,
 ): Promise<StreamCard[] | undefined> {
-  const answer = await fetchStreams(http as AxiosInstance, server)
+  const answer = await fetchStreams(http, server)
   if (!Array.isArray(answer)) {
     toast()
     return undefined
