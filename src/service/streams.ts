@@ -3,7 +3,7 @@
 // that one request; the player's and the pictures' requests never carry it. Stream keys are
 // the server's text and are escaped wherever they enter an address or a route, so that a key
 // with "/", "?" or "#" cannot reach another path.
-import type { AxiosInstance } from 'axios'
+import type { AxiosRequestConfig } from 'axios'
 import { errorRecord, NO_CONNECTION, type ErrorRecord } from './errors'
 
 /** Ports fixed by the streaming server's protocol. */
@@ -73,15 +73,20 @@ export function viewerCount(record: StreamRecord): number {
   return Array.isArray(record.subscribers) ? record.subscribers.length : 0
 }
 
+/** What the stream list needs of the app's HTTP client. */
+export interface StreamListClient {
+  get(address: string, config: AxiosRequestConfig): Promise<{ data: unknown }>
+}
+
 /** The stream list; a failed exchange, an error status or a refused credential give an ErrorRecord. */
 export async function fetchStreams(
-  http: AxiosInstance,
+  http: StreamListClient,
   server: StreamServerSettings,
 ): Promise<StreamRecord[] | ErrorRecord> {
   const address = streamListAddress(server.host)
   console.log('streams.fetchStreams()', address)
   try {
-    const response = await http.get<unknown>(address, {
+    const response = await http.get(address, {
       headers: {
         Accept: 'application/json',
         Authorization: basicCredential(server.user, server.password),
