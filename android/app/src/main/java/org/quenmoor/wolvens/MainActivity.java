@@ -1,0 +1,5 @@
+package org.quenmoor.wolvens;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

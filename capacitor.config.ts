@@ -1,0 +1,55 @@
+// The phone shell's configuration, read by the Capacitor command line (`npx cap sync`).
+// The app id and name come from the same deployment settings as the web build: the file
+// `.env.<mode>` (mode from SHELL_MODE, "demo" unless set) with the environment on top.
+//
+// The web view's origin must never change once the app is on phones: the encrypted
+// database and the session cookie live on that origin, and a new one starts the app as
+// a fresh installation with the member signed out. That is why both schemes and the host
+// name are written out here rather than left to the defaults of a future Capacitor.
+import { existsSync, readFileSync } from 'node:fs'
+import { parseEnv } from 'node:util'
+import type { CapacitorConfig } from '@capacitor/cli'
+import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
+
+const CLUB_COLOUR = '#ec6b24'
+
+function settingsOf(mode: string) {
+  const file = `.env.${mode}`
+  const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+  return readDeploymentSettings({ ...fromFile, ...process.env })
+}
+
+const settings = settingsOf(process.env.SHELL_MODE ?? 'demo')
+
+const config: CapacitorConfig = {
+  appId: settings.appId,
+  appName: settings.appName,
+  webDir: 'dist',
+  backgroundColor: CLUB_COLOUR,
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+    hostname: 'localhost',
+  },
+  plugins: {
+    // The app hides the splash itself once it has started (core's screen.hide).
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: CLUB_COLOUR,
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      backgroundColor: CLUB_COLOUR,
+      // Light text, readable on the club colour.
+      style: 'DARK',
+    },
+    PushNotifications: {
+      // The app asks for permission itself, after its own explanation.
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+}
+
+export default config
