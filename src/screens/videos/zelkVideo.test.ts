@@ -1,0 +1,96 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { Quasar } from 'quasar'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VideoRecord } from 'src/service/catalogue'
+import { servicesKey, type Services } from 'src/shell/registry'
+import zelkVideo from './zelkVideo.vue'
+
+vi.mock('./autoplayCheck', () => ({
+  videoMayAutoplay: vi.fn(() => Promise.resolve({ allowed: false })),
+}))
+
+const FREE: VideoRecord = {
+  id: 7,
+  video_title: 'Highlights: Stennis United 2–3 Wolvens',
+  video_desc: 'Two down at half time.\n   Then three goals.',
+  thumbnail: 'https://media.test/thumb1.jpg',
+  url: 'https://media.test/clip1.mp4',
+  plays: 1,
+  post_since: '2 days ago',
+  related: [],
+}
+
+function mountVideo(getVideo: () => Promise<VideoRecord>) {
+  const api = {
+    getVideo: vi.fn(getVideo),
+    setVideoPlayed: vi.fn(() => Promise.resolve({ view_id: 5 })),
+    setVideoEnded: vi.fn(() => Promise.resolve({})),
+  }
+  const wrapper = mount(zelkVideo, {
+    props: { videoId: '7', update: true },
+    global: {
+      plugins: [Quasar],
+      provide: { [servicesKey as symbol]: { api } as unknown as Services },
+      stubs: {
+        zelkVideoCarousel: {
+          props: ['title', 'videos'],
+          template: '<div class="carousel">{{ title }}</div>',
+        },
+      },
+    },
+  })
+  return { wrapper, api }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('zelkVideo', () => {
+  it('fetches afresh, shows the poster at once and hands the player its source 500 ms later', async () => {
+    const { wrapper, api } = mountVideo(() => Promise.resolve(FREE))
+    await flushPromises()
+    expect(api.getVideo).toHaveBeenCalledWith('7', true)
+    const video = () => wrapper.find('video')
+    expect(video().attributes('poster')).toBe(FREE.thumbnail)
+    expect(video().attributes('src')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(video().attributes('src')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(video().attributes('src')).toBe(FREE.url)
+    expect(wrapper.find('h1').text()).toBe(FREE.video_title)
+    expect(wrapper.find('.zelk-video__caption').text()).toMatch(/^1 play\s*2 days ago$/)
+    // The description keeps its line breaks and spaces as they came.
+    expect(wrapper.find('.zelk-video__description').text()).toBe(FREE.video_desc)
+    expect(wrapper.find('.carousel').exists()).toBe(false)
+  })
+
+  it('shows the picture under the overlay and no player for "No Access", with texts and related videos', async () => {
+    const { wrapper } = mountVideo(() =>
+      Promise.resolve({ ...FREE, url: 'No Access', related: [{ id: 3 }, { id: 9 }] }),
+    )
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('video').exists()).toBe(false)
+    expect(wrapper.find('.zelk-subscription-overlay').exists()).toBe(true)
+    expect(wrapper.find('h1').text()).toBe(FREE.video_title)
+    expect(wrapper.find('.carousel').text()).toBe('Related Videos')
+  })
+
+  it('keeps the placeholder and the skeleton when the video cannot be loaded', async () => {
+    const errors = vi.spyOn(console, 'error')
+    const { wrapper } = mountVideo(() =>
+      Promise.reject(
+        'You are currently not connected to the internet, this application requires an internet connection to play streaming media.',
+      ),
+    )
+    await flushPromises()
+    expect(wrapper.find('.zelk-video-thumb').exists()).toBe(true)
+    expect(wrapper.find('.zelk-card-skeleton').exists()).toBe(true)
+    expect(wrapper.find('h1').exists()).toBe(false)
+    expect(errors).toHaveBeenCalled()
+  })
+})
