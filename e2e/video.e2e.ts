@@ -188,3 +188,45 @@ describe('full screen on the phone', () => {
     await context.close()
   })
 })
+
+describe('player control', () => {
+  it('answers the keys: k plays and pauses, m mutes, arrows seek', async () => {
+    const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
+    await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
+    await page.evaluate(() => {
+      const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+        realPlay?: () => Promise<void>
+      }
+      if (proto.realPlay) proto.play = proto.realPlay
+    })
+    const player = page.getByRole('region', { name: /Stennis United/ })
+    await player.focus()
+    await page.keyboard.press('k')
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+    await page.keyboard.press('k')
+    await expect.poll(() => isPaused(page)).toBe(true)
+    await page.keyboard.press('m')
+    expect(await video(page).evaluate((el: HTMLVideoElement) => el.muted)).toBe(true)
+    await page.getByRole('button', { name: 'Unmute' }).waitFor()
+    await video(page).evaluate((el: HTMLVideoElement) => (el.currentTime = 0))
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3.9)
+    await context.close()
+  })
+
+  it('on a phone fades its controls while playing and brings them back on a tap', async () => {
+    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`)
+    // The clip is short: round and round, so that only the tap can bring the bar back.
+    await video(page).evaluate((el: HTMLVideoElement) => (el.loop = true))
+    await startIfWaiting(page)
+    const bar = page.locator('.zelk-player__bar')
+    const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
+    await expect.poll(opacity, { timeout: 5000 }).toBe('0')
+    await video(page).tap()
+    await expect.poll(opacity).toBe('1')
+    // Large targets for a thumb.
+    const box = await page.getByRole('button', { name: 'Full screen' }).boundingBox()
+    expect(box?.width).toBeGreaterThanOrEqual(44)
+    await context.close()
+  })
+})
