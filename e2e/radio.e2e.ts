@@ -1,0 +1,283 @@
+// The club radio in the built app against the stand-ins: the radio screen, the docked
+// player that plays the stand-in's endless MP3 stream through <audio> and keeps playing
+// between screens, refusals, errors and a cut connection, the lock screen's session, the
+// fake phone's background mode and volume keys, and the swipe that closes the player.
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
+
+const browser = useBrowser()
+const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+const FAN = { email: 'fan@wolvens.test', password: 'Howl-free-1' }
+const ERROR_TEXT =
+  'There was an error loading the audio stream, please make sure you have an internet connection and the stream is currently broadcasting.'
+const STATION_LINE = 'Quenmoor Wolvens Radio is your new home for live coverage of the Wolvens.'
+
+const dock = (page: Page) => page.locator('.docked-radio__card')
+const status = (page: Page) => page.locator('.docked-radio__status').textContent()
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('.docked-radio audio')
+    return element
+      ? {
+          time: element.currentTime,
+          paused: element.paused,
+          volume: element.volume,
+          muted: element.muted,
+        }
+      : undefined
+  })
+
+/** The stream's clock moves on: audio really flows. */
+async function expectPlaying(page: Page, timeout = 10_000): Promise<void> {
+  const start = (await audio(page))?.time ?? 0
+  await expect
+    .poll(async () => ((await audio(page))?.time ?? 0) - start, { timeout })
+    .toBeGreaterThan(0.5)
+  expect((await audio(page))?.paused).toBe(false)
+}
+
+async function signIn(page: Page, member: { email: string; password: string }): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/login'))
+  await page.getByLabel('Email Address').fill(member.email)
+  await page.getByLabel('Password', { exact: true }).fill(member.password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/login')
+}
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((next) => (location.hash = next), hash)
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
+}
+
+/** Counts the radio address requests the page makes to the platform. */
+function countRadioRequests(page: Page): () => number {
+  let count = 0
+  page.on('request', (request) => {
+    if (request.url().includes('get_radio_url')) count += 1
+  })
+  return () => count
+}
+
+/** Records the Media Session's action handlers, so that a test can press them. */
+async function recordSessionHandlers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const handlers: Record<string, (() => void) | null> = {}
+    ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as (() => void) | null
+      original(action, handler)
+    }
+  })
+}
+
+async function openSubscribed(device: Device, prepare?: (c: BrowserContext) => Promise<void>) {
+  const opened = await browser.open(device, '#/home', prepare)
+  await opened.page.locator('.q-header').waitFor()
+  await signIn(opened.page, SUPPORTER)
+  const radioRequests = countRadioRequests(opened.page)
+  await go(opened.page, '#/radio')
+  await expect.poll(() => status(opened.page), { timeout: 10_000 }).toBe('Live')
+  await expectPlaying(opened.page)
+  return { ...opened, radioRequests }
+}
+
+async function errorDialogs(page: Page): Promise<number> {
+  return page.locator('.q-dialog').filter({ hasText: 'There was an error' }).count()
+}
+
+describe('a subscriber', () => {
+  it('opens /radio: the docked player goes Live and keeps playing between screens', async () => {
+    const { page, context, radioRequests, console } = await openSubscribed(PHONE, (ctx) =>
+      recordSessionHandlers(ctx),
+    )
+    expect(radioRequests()).toBe(1)
+    await expect.poll(() => page.locator('.q-header').textContent()).toContain('Wolvens Radio')
+    expect(await page.locator('.page-radio').textContent()).toContain(STATION_LINE)
+    expect(await page.locator('.zelk-subscription-overlay').count()).toBe(0)
+    expect(await dock(page).textContent()).toContain('Wolvens Radio')
+
+    // The dock's size: 112 px high, never wider than the window.
+    const box = await dock(page).boundingBox()
+    expect(box?.height).toBe(112)
+    expect(box?.width).toBeLessThanOrEqual(390)
+    await screenshot(page, 'radio-phone')
+    await expectAccessible(page)
+
+    // The lock screen carries the station while it plays.
+    expect(
+      await page.evaluate(() => {
+        const metadata = navigator.mediaSession.metadata
+        return {
+          title: metadata?.title,
+          artist: metadata?.artist,
+          artwork: metadata?.artwork[0]?.src,
+          state: navigator.mediaSession.playbackState,
+        }
+      }),
+    ).toEqual({
+      title: 'Wolvens Radio',
+      artist: 'Quenmoor Wolvens',
+      artwork: expect.stringMatching(/\/statics\/icon\.png$/),
+      state: 'playing',
+    })
+
+    for (const hash of ['#/home', '#/news/2']) {
+      await go(page, hash)
+      await expectPlaying(page)
+      expect(await status(page)).toBe('Live')
+    }
+    await screenshot(page, 'radio-phone-docked-on-news')
+    await go(page, '#/home')
+    await page.waitForTimeout(500)
+    await screenshot(page, 'radio-phone-docked-on-home')
+
+    // Back on the radio screen while it plays: no new request, no break.
+    await go(page, '#/radio')
+    await expectPlaying(page)
+    expect(radioRequests()).toBe(1)
+
+    // The lock screen's pause pauses the radio.
+    await page.evaluate(() =>
+      (window as unknown as { __sessionHandlers: Record<string, () => void> }).__sessionHandlers
+        .pause!(),
+    )
+    await expect.poll(async () => (await audio(page))?.paused).toBe(true)
+    await expect.poll(() => status(page)).toBe('Stopped')
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+      .toBe('paused')
+    expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+
+  it('at desktop width: the dock at most 600 px wide, centred at the bottom; axe passes', async () => {
+    const { page, context } = await openSubscribed(DESKTOP)
+    const box = await dock(page).boundingBox()
+    expect(box).toMatchObject({ width: 600, height: 112 })
+    expect(Math.round(box!.x + box!.width / 2)).toBe(640)
+    expect(Math.round(box!.y + box!.height)).toBe(800)
+    await screenshot(page, 'radio-desktop')
+    await expectAccessible(page)
+    await go(page, '#/home')
+    await page.waitForTimeout(500)
+    await screenshot(page, 'radio-desktop-docked-on-home')
+    await context.close()
+  })
+
+  it('a cut connection resumes within 10 s without a dialog', async () => {
+    const { page, context } = await openSubscribed(DESKTOP)
+    const drop = await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
+    expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0)
+    const cutAt = Date.now()
+    // Past what the element had buffered, the stream's clock must move again.
+    await page.waitForTimeout(3000)
+    await expectPlaying(page, 10_000 - (Date.now() - cutAt))
+    expect(await errorDialogs(page)).toBe(0)
+    await expect.poll(() => status(page)).toBe('Live')
+    await context.close()
+  })
+
+  it('with the stream unreachable sees the error dialog once', async () => {
+    const { page, context, console } = await browser.open(DESKTOP, '#/home', async (ctx) => {
+      await ctx.route(`${standIns().radioUrl}**`, (route) => route.abort('connectionrefused'))
+    })
+    await page.locator('.q-header').waitFor()
+    await signIn(page, SUPPORTER)
+    await go(page, '#/radio')
+    await page.getByText(ERROR_TEXT).waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(2000)
+    expect(await errorDialogs(page)).toBe(1)
+    await screenshot(page, 'radio-desktop-stream-error')
+    expect(console.filter((line) => line.startsWith('pageerror'))).toEqual([])
+    await context.close()
+  })
+})
+
+describe('no subscription', () => {
+  it.each([
+    ['a visitor', undefined, PHONE, 'phone'],
+    ['a member without subscription', FAN, DESKTOP, 'desktop'],
+  ])('%s sees the overlay, no player and no dialog', async (_who, member, device, width) => {
+    const { page, context } = await browser.open(device, '#/home')
+    await page.locator('.q-header').waitFor()
+    if (member) await signIn(page, member)
+    const radioRequests = countRadioRequests(page)
+    await go(page, '#/radio')
+    const overlay = page.locator('.zelk-subscription-overlay')
+    await overlay.waitFor()
+    expect(await overlay.textContent()).toContain('needs a club subscription')
+    expect(radioRequests()).toBe(1)
+    await page.waitForTimeout(800)
+    expect(await dock(page).count()).toBe(0)
+    expect(await errorDialogs(page)).toBe(0)
+    expect(await page.locator('.page-radio').textContent()).toContain(STATION_LINE)
+    await screenshot(page, `radio-${width}-no-access`)
+    await expectAccessible(page)
+    await context.close()
+  })
+})
+
+describe('on the phone', () => {
+  it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
+    const { page, context } = await openSubscribed(PHONE, (ctx) =>
+      installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
+    ).catch(async (failure) => {
+      throw failure
+    })
+    const calls = () => phoneCalls(page)
+    expect(await calls()).toContain('volumeControl.init({"hideVolumeIndicator":true})')
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
+      .toEqual(['backgroundMode.enable'])
+    // The ready step took the phone's level over.
+    await expect.poll(async () => (await audio(page))?.volume).toBeCloseTo(0.8)
+
+    // Volume keys → player.
+    await pressVolume(page, 0.3)
+    await expect.poll(async () => (await audio(page))?.volume).toBeCloseTo(0.3)
+
+    // Player → phone: mute drops the phone's level to 0, unmute brings it back.
+    await page.getByRole('button', { name: 'Mute' }).click()
+    await expect.poll(calls).toContain('volumeControl.setVolume(0)')
+    await page.getByRole('button', { name: 'Unmute' }).click()
+    await expect.poll(async () => (await calls()).at(-1)).toBe('volumeControl.setVolume(0.3)')
+
+    await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
+      .toEqual(['backgroundMode.enable', 'backgroundMode.disable'])
+    await context.close()
+  })
+})
+
+describe('closing the dock', () => {
+  // A quick downward flick with the mouse, as the swipe directive wants it (fast enough).
+  async function swipeDown(page: Page): Promise<void> {
+    const box = (await dock(page).boundingBox())!
+    const x = box.x + box.width * 0.6
+    const y = box.y + 30
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x, y + 10)
+    await page.mouse.move(x, y + 80)
+    await page.mouse.up()
+  }
+
+  it('a swipe does nothing while it plays and closes it once paused', async () => {
+    const { page, context } = await openSubscribed(DESKTOP)
+    await swipeDown(page)
+    await page.waitForTimeout(500)
+    expect(await dock(page).count()).toBe(1)
+
+    await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
+    await expect.poll(() => status(page)).toBe('Stopped')
+    await screenshot(page, 'radio-desktop-stopped')
+    await swipeDown(page)
+    await expect.poll(() => dock(page).count()).toBe(0)
+    await context.close()
+  })
+})
