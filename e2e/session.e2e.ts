@@ -47,8 +47,9 @@ describe('session start in the browser', () => {
     const { page, context } = await browser.open(PHONE, '#/', async (ctx) => {
       sent = recordActions(ctx)
     })
-    // The session start; the drawer asks for its menu categories beside it.
-    const session = () => sent.filter((entry) => entry.action !== 'get_cats')
+    // The session start; the drawer and the home screen ask for their data beside it.
+    const session = () =>
+      sent.filter((entry) => ['set_usage', 'get_session', 'get_videos'].includes(entry.action))
     await expect
       .poll(() => session().map((entry) => entry.action), { timeout: 10_000 })
       .toEqual(['set_usage', 'get_videos'])
@@ -69,6 +70,27 @@ describe('session start in the browser', () => {
     for (const stored of Object.values(videos)) expect(stored).toEqual(ENVELOPE)
     const cache = await readStore(page, 'cache')
     expect(cache.lastUpdate).toEqual(ENVELOPE)
+    await context.close()
+  })
+
+  it('asks the news feed for JSON with both headers, through the preflight they bring', async () => {
+    const { page, context } = await browser.open(PHONE)
+    const asked: Record<string, string>[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/feed/news.php')) asked.push(request.headers())
+    })
+    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
+    const news = await page.evaluate(() =>
+      (window as unknown as { wolvens: () => { api: { callWeb(): Promise<unknown> } } })
+        .wolvens()
+        .api.callWeb(),
+    )
+    // The feed refuses a request without them, which would come back as a failed feed.
+    expect(Array.isArray(news) && news.length).toBe(20)
+    expect(asked.at(-1)).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+    })
     await context.close()
   })
 

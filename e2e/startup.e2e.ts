@@ -2,6 +2,7 @@
 // database after a first start, the error dialog, and a start inside a (fake) phone shell.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
@@ -91,7 +92,9 @@ describe('error dialog', () => {
     expect(await dialog.locator('.q-icon').first().textContent()).toBe('error_outline')
     const buttons = dialog.getByRole('button')
     expect(await buttons.allTextContents()).toEqual([expect.stringContaining('OK')])
+    expect(await buttons.first().innerText()).toContain('OK')
     await screenshot(page, `error-dialog-${name}`)
+    await expectAccessible(page)
 
     await buttons.first().click()
     await dialog.waitFor({ state: 'detached' })

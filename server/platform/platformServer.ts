@@ -56,6 +56,8 @@ export interface PlatformControl {
   releaseAnswers(action: string): number
   /** How many answers of `action` are held back now. */
   heldAnswers(action: string): number
+  /** The next request of `action` with a member's current key rotates it, whatever its age. */
+  rotateNext(action: string): void
 }
 
 export interface PlatformOptions {
@@ -100,6 +102,7 @@ export function createPlatform(options: PlatformOptions) {
   }
   const handled: LoggedRequest[] = []
   const holding = new Set<string>()
+  const rotateNext = new Set<string>()
   const held = new Map<string, (() => void)[]>()
 
   /** Sends now, or later when answers of `action` are being held back. */
@@ -162,13 +165,16 @@ export function createPlatform(options: PlatformOptions) {
     // get_auth opens a new session and get_session rotates the one in its body; any other
     // request with an old key gets a fresh one in the answer's header.
     let rotatedKey: string | undefined
+    const current = session?.current.key === auth.sessionKey
+    const forced = current && rotateNext.has(action)
     if (
       session &&
       caller.member &&
       action !== 'get_auth' &&
       action !== 'get_session' &&
-      sessions.isCurrentAndOld(session, auth.sessionKey)
+      (forced || sessions.isCurrentAndOld(session, auth.sessionKey))
     ) {
+      if (forced) rotateNext.delete(action)
       rotatedKey = sessions.rotate(session)
     }
 
@@ -240,6 +246,7 @@ export function createPlatform(options: PlatformOptions) {
       return queue.length
     },
     heldAnswers: (action) => held.get(String(action))?.length ?? 0,
+    rotateNext: (action) => void rotateNext.add(String(action)),
   }
 
   return { handle, control, basePath }

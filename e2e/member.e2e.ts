@@ -1,0 +1,153 @@
+// The signed-in member in the built app against the stand-ins: the drawer shows the member,
+// a rotating answer that lands late does not sign the member out, and a restart (also
+// after a sign-out and a new sign-in) restores the member.
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './browser'
+
+const browser = useBrowser()
+const SUPPORTER = { u: 'supporter@wolvens.test', p: 'Wolvens2026!' }
+
+interface LoggedRequest {
+  action: string
+  sessionKey: string
+  rotated: boolean
+}
+
+type Hook = {
+  wolvens: () => {
+    api: { getCats(): Promise<unknown>; auth(c: object): Promise<{ session_key: string }> }
+    core: { localData(r: object): Promise<unknown> }
+  }
+}
+
+const ready = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
+
+const storedMember = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as Hook).wolvens().core.localData({ key: 'userDetails', table: 'session' }),
+  )
+
+const hashCookie = async (context: BrowserContext) =>
+  (await context.cookies()).find((cookie) => cookie.name === 'hash')?.value
+
+const top = (page: Page) => page.locator('.app-drawer__top')
+
+async function openMenu(page: Page) {
+  const shown = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('aside.q-drawer')?.getBoundingClientRect()
+      return Boolean(box && box.right > 0 && box.width > 0)
+    })
+  if (!(await shown())) await page.getByRole('button', { name: 'Menu' }).click()
+  await expect.poll(shown).toBe(true)
+}
+
+async function signInFromDrawer(page: Page) {
+  await openMenu(page)
+  await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
+  await page.getByLabel('Email Address').fill(SUPPORTER.u)
+  await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.p)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
+}
+
+describe('the signed-in member', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('is shown in the drawer, readable (%s)', async (name, device) => {
+    const { page, context } = await browser.open(device, '#/home')
+    await page.locator('.q-header').waitFor()
+    await signInFromDrawer(page)
+    await openMenu(page)
+    await page.locator('aside.q-drawer').getByText('Sign Out', { exact: true }).waitFor()
+    await screenshot(page, `member-${name}-drawer`)
+    await expectAccessible(page)
+    await context.close()
+  })
+
+  it('stays signed in when a rotating catalogue answer lands after the session check', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/home')
+    await ready(page)
+    const { session_key: first } = await page.evaluate(
+      (member) =>
+        (window as unknown as Hook).wolvens().api.auth({ u: member.u, p: member.p, t: 'member' }),
+      SUPPORTER,
+    )
+
+    // The next start's session check waits at the door until the catalogue has gone out.
+    let letCheckIn = () => {}
+    const checkMayGo = new Promise<void>((resolve) => (letCheckIn = resolve))
+    let checkSent = false
+    await context.route(/\/api\/get_session\//, async (route) => {
+      checkSent = true
+      await checkMayGo
+      await route.continue()
+    })
+    await page.reload()
+    await ready(page)
+    await expect.poll(() => checkSent, { timeout: 10_000 }).toBe(true)
+    // Restoring: the record holds the key from the cookie alone.
+    expect(await storedMember(page)).toEqual({ session_key: first })
+
+    await standIn('platform', 'clearRequestLog')
+    await standIn('platform', 'rotateNext', 'get_cats')
+    await standIn('platform', 'holdAnswers', 'get_cats')
+    // A catalogue request with the restored key: the platform rotates the key, and its
+    // answer is held back.
+    await page.evaluate(async () => {
+      const services = (window as unknown as Hook).wolvens()
+      await services.core.localData({ key: 'catsList', value: null })
+      void services.api.getCats()
+    })
+    await expect.poll(() => standIn('platform', 'heldAnswers', 'get_cats')).toBe(1)
+    letCheckIn()
+    await expect
+      .poll(() => storedMember(page), { timeout: 10_000 })
+      .toMatchObject({ u: SUPPORTER.u })
+    const renewed = ((await storedMember(page)) as { session_key: string }).session_key
+
+    // Now the late answer with its rotated key arrives.
+    expect(await standIn('platform', 'releaseAnswers', 'get_cats')).toBe(1)
+    const log = await standIn<LoggedRequest[]>('platform', 'requestLog')
+    expect(log.find((entry) => entry.action === 'get_cats')).toMatchObject({
+      sessionKey: first,
+      rotated: true,
+    })
+    await page.waitForTimeout(300)
+    expect(await storedMember(page)).toMatchObject({ u: SUPPORTER.u, session_key: renewed })
+    expect(await hashCookie(context)).toBe(renewed)
+
+    // A new layout reads the record again; a restart checks the saved session again.
+    await page.evaluate(() => (location.hash = '#/settings'))
+    await page.getByText('(404)').waitFor()
+    await page.evaluate(() => (location.hash = '#/home'))
+    await expect.poll(() => top(page).textContent()).toContain(SUPPORTER.u)
+    await context.unroute(/\/api\/get_session\//)
+    await page.reload()
+    await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
+    await context.close()
+  })
+
+  it('after a sign-out and a new sign-in, a restart still shows the member', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/home')
+    await page.locator('.q-header').waitFor()
+    await signInFromDrawer(page)
+    await page.getByText('Sign Out', { exact: true }).click()
+    await page.getByText('Sign In', { exact: true }).waitFor()
+    await expect.poll(() => hashCookie(context)).toBeUndefined()
+    await expect.poll(() => storedMember(page)).toBeUndefined()
+
+    await signInFromDrawer(page)
+    await page.reload()
+    await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
+    expect(await storedMember(page)).toMatchObject({
+      u: SUPPORTER.u,
+      session_key: await hashCookie(context),
+    })
+    await context.close()
+  })
+})
