@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { Quasar } from 'quasar'
+import { Platform, Quasar } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VideoRecord } from 'src/service/catalogue'
 import { servicesKey, type Services } from 'src/shell/registry'
+import { videoMayAutoplay } from './autoplayCheck'
 import zelkVideo from './zelkVideo.vue'
 
 vi.mock('./autoplayCheck', () => ({
@@ -92,5 +93,31 @@ describe('zelkVideo', () => {
     expect(wrapper.find('.zelk-card-skeleton').exists()).toBe(true)
     expect(wrapper.find('h1').exists()).toBe(false)
     expect(errors).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['elsewhere, autoplay allowed', false, true, 1],
+    ['elsewhere, autoplay refused', false, false, 0],
+    ['on iOS, without asking', true, false, 1],
+  ])('starts a ready player %s', async (_, ios, allowed, plays) => {
+    const wasIos = Platform.is.ios
+    Platform.is.ios = ios
+    vi.mocked(videoMayAutoplay)
+      .mockClear()
+      .mockResolvedValue({ allowed, reason: 'NotAllowedError' })
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const warnings = vi.spyOn(console, 'warn')
+    try {
+      mountVideo(() => Promise.resolve(FREE))
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
+      expect(play).toHaveBeenCalledTimes(plays)
+      expect(videoMayAutoplay).toHaveBeenCalledTimes(ios ? 0 : 1)
+      const refused = warnings.mock.calls.some(([text]) => String(text).includes('autoplay'))
+      expect(refused).toBe(!ios && !allowed)
+    } finally {
+      Platform.is.ios = wasIos
+    }
   })
 })
