@@ -56,6 +56,10 @@ export const routes: RouteRecordRaw[] = [
       { path: ':cat', component: PageVideoList },
     ],
   },
-  { path: '/video/:id', redirect: (to) => ({ path: `/videos/video/${String(to.params.id)}` }) },
+  // The id goes on encoded: a "/", "?" or "#" in it must not lead elsewhere.
+  {
+    path: '/video/:id',
+    redirect: (to) => ({ path: `/videos/video/${encodeURIComponent(String(to.params.id))}` }),
+  },
   { path: '/:pathMatch(.*)*', component: () => import('src/shell/Error404.vue') },
 ]
