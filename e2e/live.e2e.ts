@@ -93,6 +93,19 @@ describe('the stream list', () => {
     await screenshot(page, 'lives-phone-empty')
     await context.close()
   })
+
+  it('shows one toast and no cards when the streaming server cannot be reached', async () => {
+    const { page, context } = await browser.open(PHONE, '#/lives', async (ctx) => {
+      await ctx.route('**/api/streams', (route) => route.abort('connectionrefused'))
+    })
+    await page.locator('.q-notification').getByText('Loading failed').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.q-notification').count()).toBe(1)
+    expect(await cards(page).count()).toBe(0)
+    expect(await page.getByText('Nothing is live right now.').count()).toBe(0)
+    await screenshot(page, 'lives-phone-failed')
+    await context.close()
+  })
 })
 
 describe('the viewer', () => {
@@ -113,6 +126,28 @@ describe('the viewer', () => {
       await context.close()
     },
   )
+
+  it('keeps a key with "/", "?" and "#" whole in the route and in both addresses', async () => {
+    const key = 'cup/final?leg=2#home'
+    await standIn('streams', 'stop', 'training')
+    await standIn('streams', 'publish', key, 1)
+    await standIn('streams', 'clearRequests')
+    const { page, context } = await browser.open(PHONE, '#/lives')
+    await page.getByRole('link', { name: `Watch ${key}: 1 viewer, Live`, exact: true }).click()
+    await expect
+      .poll(() => page.evaluate(() => location.hash))
+      .toBe(`#/lives/watch/${encodeURIComponent(key)}`)
+    await playsOn(page, 1)
+    expect(await connections(key)).toHaveLength(1)
+    const paths = (await standIn<LoggedRequest[]>('streams', 'requests')).map((r) => r.path)
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        `/thumbnails/${encodeURIComponent(key)}.png`,
+        `/live/${encodeURIComponent(key)}.flv`,
+      ]),
+    )
+    await context.close()
+  })
 
   it('brings the picture back by itself when the stream is restarted', async () => {
     const { page, context } = await browser.open(PHONE, '#/lives/watch/training')
