@@ -26,6 +26,7 @@ const audio = (page: Page) =>
           paused: element.paused,
           volume: element.volume,
           muted: element.muted,
+          src: element.currentSrc,
         }
       : undefined
   })
@@ -74,8 +75,14 @@ async function recordSessionHandlers(context: BrowserContext): Promise<void> {
   })
 }
 
-async function openSubscribed(device: Device, prepare?: (c: BrowserContext) => Promise<void>) {
+async function openSubscribed(
+  device: Device,
+  prepare?: (c: BrowserContext) => Promise<void>,
+  phone = false,
+) {
   const opened = await browser.open(device, '#/home', prepare)
+  // The shell raises "deviceready" on a phone; here the test does.
+  if (phone) await opened.page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
   await opened.page.locator('.q-header').waitFor()
   await signIn(opened.page, SUPPORTER)
   const radioRequests = countRadioRequests(opened.page)
@@ -170,14 +177,24 @@ describe('a subscriber', () => {
 
   it('a cut connection resumes within 10 s without a dialog', async () => {
     const { page, context } = await openSubscribed(DESKTOP)
+    const before = (await audio(page))?.src
+    // Cut the station, and have it answer "unavailable" for a while: Chromium retries a
+    // broken connection on its own, but not one that the server refuses, so the player
+    // has to reconnect by itself.
+    const radio = `${standIns().radioUrl}**`
+    await context.route(radio, (route) => route.fulfill({ status: 503, body: 'off air' }))
     const drop = await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
     expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0)
     const cutAt = Date.now()
-    // Past what the element had buffered, the stream's clock must move again.
-    await page.waitForTimeout(3000)
+    await page.waitForTimeout(2500)
+    await context.unroute(radio)
     await expectPlaying(page, 10_000 - (Date.now() - cutAt))
     expect(await errorDialogs(page)).toBe(0)
     await expect.poll(() => status(page)).toBe('Live')
+    // The player connected anew, with a fresh "randomtime" that no cache can answer.
+    const after = (await audio(page))?.src
+    expect(after).not.toBe(before)
+    expect(new URL(after!).searchParams.get('randomtime')).toMatch(/^\d+$/)
     await context.close()
   })
 
@@ -223,11 +240,12 @@ describe('no subscription', () => {
 
 describe('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
-    const { page, context } = await openSubscribed(PHONE, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
-    ).catch(async (failure) => {
-      throw failure
-    })
+    const { page, context } = await openSubscribed(
+      PHONE,
+      (ctx) =>
+        installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
+      true,
+    )
     const calls = () => phoneCalls(page)
     expect(await calls()).toContain('volumeControl.init({"hideVolumeIndicator":true})')
     await expect
