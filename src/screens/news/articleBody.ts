@@ -82,14 +82,18 @@ function purifierFor(): ReturnType<typeof DOMPurify> {
         element.setAttribute('target', '_blank')
         element.setAttribute('rel', 'noopener noreferrer')
       }
-    } else if (name === 'img') {
-      // Pictures of the site's own pages are written relative to it.
-      const src = element.getAttribute('src')
-      if (src !== null && !/^data:/i.test(src.trim())) {
-        const address = outboundAddress(src, currentBase)
-        if (address?.startsWith('http')) element.setAttribute('src', address)
-        else element.removeAttribute('src')
-      }
+    }
+    // Media of the site's own pages are written relative to it; anything but a web
+    // address (a data: picture aside) is dropped.
+    for (const attribute of ['src', 'poster']) {
+      const value = element.getAttribute(attribute)
+      if (value === null) continue
+      if (name === 'img' && attribute === 'src' && /^data:image\//i.test(value.trim())) continue
+      const address = outboundAddress(value, currentBase)
+      if (address?.startsWith('http')) element.setAttribute(attribute, address)
+      else element.removeAttribute(attribute)
+    }
+    if (name === 'img') {
       element.setAttribute('loading', 'lazy')
       element.setAttribute('decoding', 'async')
     }

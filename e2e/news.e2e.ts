@@ -1,0 +1,201 @@
+// The news screens in the built app against the news stand-in: the list of a category
+// paging on scrolling, the empty and unreachable feed, the article opened from a card,
+// the article after a reload, and links in a body opening outside the app.
+import { resolve } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import { installFakePhone, phoneCalls } from './fakePhone'
+
+const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
+
+const browser = useBrowser()
+const DEVICES: [string, Device][] = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+]
+
+const cards = (page: Page) => page.locator('.news-list .zelk-news-card')
+const header = (page: Page) => page.locator('.q-header')
+
+/** The feed offsets the page asks for, per category. */
+function recordFeed(context: BrowserContext): { newstype: string; start: string }[] {
+  const asked: { newstype: string; start: string }[] = []
+  const feed = new URL(standIns().newsUrl)
+  context.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.origin !== feed.origin || url.pathname !== feed.pathname) return
+    asked.push({
+      newstype: url.searchParams.get('newstype') ?? '',
+      start: url.searchParams.get('start') ?? '',
+    })
+  })
+  return asked
+}
+
+async function scrollToEnd(page: Page) {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+async function openFirstArticle(page: Page) {
+  await cards(page).first().waitFor()
+  const title = (await cards(page).first().locator('.zelk-news-card__title').textContent()) ?? ''
+  await cards(page).first().locator('img').first().click()
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/news/item')
+  await page.locator('.news-item__title').waitFor()
+  return title.trim()
+}
+
+describe('news list', () => {
+  it.each(DEVICES)(
+    'pages the main news on scrolling until the feed runs out (%s)',
+    async (name, device) => {
+      let asked: ReturnType<typeof recordFeed> = []
+      const { page, context } = await browser.open(device, '#/news/1', async (context) => {
+        asked = recordFeed(context)
+      })
+      await expect.poll(() => cards(page).count()).toBe(20)
+      await expect.poll(() => header(page).textContent()).toContain('Main news')
+      await page.locator('.zelk-news-card__title').first().waitFor()
+      await screenshot(page, `news-list-${name}`)
+      await expectAccessible(page)
+
+      // Each scroll to the end asks for one page more, until the empty one at offset 60.
+      for (let i = 0; i < 20 && asked.length < 4; i++) {
+        await scrollToEnd(page)
+        await page.waitForTimeout(250)
+      }
+      await expect.poll(() => cards(page).count()).toBe(45)
+      await expect.poll(() => asked.map((query) => query.start)).toEqual(['0', '20', '40', '60'])
+      expect(new Set(asked.map((query) => query.newstype))).toEqual(new Set(['1']))
+      // The empty page ended paging: scrolling on asks for nothing more.
+      await scrollToEnd(page)
+      await page.waitForTimeout(500)
+      expect(asked).toHaveLength(4)
+      expect(await cards(page).count()).toBe(45)
+      await context.close()
+    },
+  )
+
+  it.each([
+    ['an empty category', 'phone', PHONE, 'empty'],
+    ['an empty category', 'desktop', DESKTOP, 'empty'],
+    ['an unreachable feed', 'phone', PHONE, 'unreachable'],
+    ['an unreachable feed', 'desktop', DESKTOP, 'unreachable'],
+  ] as const)('says there is no news for %s (%s)', async (_case, name, device, kind) => {
+    const feed = new URL(standIns().newsUrl)
+    const { page, context } = await browser.open(device, '#/news/3', async (context) => {
+      await context.route(
+        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+        (route) =>
+          kind === 'empty'
+            ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })
+            : route.abort('connectionrefused'),
+      )
+    })
+    await page.getByRole('heading', { name: 'No News Items to display' }).waitFor()
+    await expect.poll(() => header(page).textContent()).toContain('Under 19s')
+    expect(await page.locator('.news-list .q-spinner-dots').count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    if (kind === 'unreachable') {
+      await screenshot(page, `news-list-empty-${name}`)
+      await expectAccessible(page)
+    }
+    await context.close()
+  })
+
+  it('shows the first category for a category that does not exist', async () => {
+    const { page, context } = await browser.open(PHONE, '#/news/9')
+    await expect.poll(() => cards(page).count()).toBe(20)
+    await expect.poll(() => header(page).textContent()).toContain('Main news')
+    await context.close()
+  })
+})
+
+describe('news article', () => {
+  it.each(DEVICES)(
+    'opens from a card in full, and after a reload shows the placeholder (%s)',
+    async (name, device) => {
+      const { page, context } = await browser.open(device, '#/news/2')
+      const title = await openFirstArticle(page)
+      const article = page.locator('.news-item__card')
+      expect((await page.locator('.news-item__title').textContent())?.trim()).toBe(title)
+      await expect.poll(() => header(page).textContent()).toContain('Wolvens News')
+      await article.locator('.news-item__picture img').first().waitFor()
+      expect(await article.locator('.news-item__time').textContent()).toMatch(
+        /\u00a0\S.*ago|\u00a0/,
+      )
+      expect((await article.locator('.news-item__tagline').textContent())?.trim()).not.toBe('')
+      const body = article.locator('.news-item__body')
+      expect(await body.locator('p').count()).toBeGreaterThanOrEqual(3)
+      expect(await body.locator('a[href^="https://"]').count()).toBeGreaterThan(0)
+      expect(await body.locator('strong').count()).toBeGreaterThan(0)
+      const picture = body.locator('img').first()
+      expect(await picture.getAttribute('loading')).toBe('lazy')
+      await picture.scrollIntoViewIfNeeded()
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true)
+      const [pictureWidth, cardWidth] = await Promise.all([
+        picture.evaluate((img) => img.getBoundingClientRect().width),
+        article.evaluate((card) => card.getBoundingClientRect().width),
+      ])
+      expect(pictureWidth).toBeGreaterThan(0)
+      expect(pictureWidth).toBeLessThanOrEqual(cardWidth)
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await screenshot(page, `news-article-${name}`)
+      await expectAccessible(page)
+
+      await page.reload()
+      await page.locator('.news-item__skeleton').waitFor()
+      await expect.poll(() => header(page).textContent()).toContain('Wolvens News')
+      expect(await page.locator('.news-item__skeleton .q-skeleton').count()).toBeGreaterThanOrEqual(
+        5,
+      )
+      expect(await page.locator('.news-item__title').count()).toBe(0)
+      // The placeholder shimmers for good, so no waiting for animations to settle here.
+      await page.screenshot({ path: resolve(SCREENSHOTS, `news-article-reloaded-${name}.png`) })
+      await expectAccessible(page)
+      await context.close()
+    },
+  )
+
+  it('opens a body link in the in-app browser inside the phone shell', async () => {
+    const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
+      installFakePhone(context, { platformId: 'android' }),
+    )
+    await openFirstArticle(page)
+    const link = page.locator('.news-item__body a[href]').first()
+    const href = (await link.getAttribute('href')) ?? ''
+    expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
+    await link.click()
+    await expect
+      .poll(() => phoneCalls(page))
+      .toContain(`InAppBrowser.open(${href},_blank,location=no)`)
+    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+    expect(context.pages()).toHaveLength(1)
+    await context.close()
+  })
+
+  it('opens a body link in a new tab without opener or referrer in a browser', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/news/1')
+    await openFirstArticle(page)
+    const link = page.locator('.news-item__body a[href]').first()
+    expect(await link.getAttribute('target')).toBe('_blank')
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer')
+    // The club site is not reachable from here: keep the new tab off the network.
+    await context.route(/quenmoor-wolvens\.example/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Club site</p>' }),
+    )
+    const [tab] = await Promise.all([context.waitForEvent('page'), link.click()])
+    await tab.waitForLoadState()
+    expect(tab.url()).toBe(await link.getAttribute('href'))
+    expect(await tab.evaluate(() => window.opener)).toBeNull()
+    expect(await tab.evaluate(() => document.referrer)).toBe('')
+    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+    await context.close()
+  })
+})
