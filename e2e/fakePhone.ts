@@ -1,6 +1,9 @@
-// A fake phone shell, installed in the page before the app loads: the page objects that
-// the shell's plugins would define, recording every call the app makes on them.
+// The fake phone of the earlier browser tests, now served by the fake Capacitor shell of
+// fakeCapacitor.ts: the same options, and the calls under the bridge-level names those
+// tests expect ("StatusBar.show", "volumeControl.setVolume(0.3)", …). New tests use
+// fakeCapacitor.ts directly, with the plugin calls as the phone sees them.
 import type { BrowserContext, Page } from 'playwright-core'
+import { capacitorCalls, emitPhoneEvent, installFakeCapacitor } from './fakeCapacitor'
 
 export interface FakePhoneOptions {
   platformId?: string
@@ -15,68 +18,56 @@ export async function installFakePhone(
   context: BrowserContext,
   options: FakePhoneOptions,
 ): Promise<void> {
-  await context.addInitScript((opts: FakePhoneOptions) => {
-    const calls: string[] = []
-    const page = window as unknown as Record<string, unknown>
-    page.__phoneCalls = calls
-    page.cordova = {
-      platformId: opts.platformId ?? 'android',
-      InAppBrowser: {
-        open: (url: string, target: string, features: string) =>
-          calls.push(`InAppBrowser.open(${url},${target},${features})`),
-      },
-      plugins: {},
-    }
-    const plugins = (page.cordova as { plugins: Record<string, unknown> }).plugins
-    if (opts.backgroundMode) {
-      plugins.backgroundMode = {
-        enable: () => calls.push('backgroundMode.enable'),
-        disable: () => calls.push('backgroundMode.disable'),
-      }
-    }
-    if (opts.volumeLevel !== undefined) {
-      let level = opts.volumeLevel
-      let onChange: ((level: number) => void) | undefined
-      plugins.volumeControl = {
-        init: (options: Record<string, unknown>, handler: (level: number) => void) => {
-          calls.push(`volumeControl.init(${JSON.stringify(options)})`)
-          onChange = handler
-        },
-        getVolume: (answer: (level: number) => void) => setTimeout(() => answer(level), 0),
-        setVolume: (next: number) => {
-          calls.push(`volumeControl.setVolume(${next})`)
-          level = next
-        },
-      }
-      // The hardware keys: the phone reports a new level.
-      page.__pressVolume = (next: number) => {
-        level = next
-        onChange?.(next)
-      }
-    }
-    if (opts.deviceId) page.device = { uuid: opts.deviceId }
-    ;(navigator as unknown as Record<string, unknown>).splashscreen = {
-      hide: () => calls.push('splashscreen.hide'),
-    }
-    page.StatusBar = {
-      show: () => calls.push('StatusBar.show'),
-      hide: () => calls.push('StatusBar.hide'),
-      overlaysWebView: (overlay: boolean) => calls.push(`StatusBar.overlaysWebView(${overlay})`),
-      backgroundColorByHexString: (colour: string) =>
-        calls.push(`StatusBar.backgroundColorByHexString(${colour})`),
-    }
-  }, options)
+  const without = ['PushNotifications', 'PushTags']
+  if (!options.backgroundMode) without.push('BackgroundAudio')
+  if (options.volumeLevel === undefined) without.push('VolumeControl')
+  await installFakeCapacitor(context, {
+    platform: options.platformId === 'ios' ? 'ios' : 'android',
+    deviceId: options.deviceId,
+    volume: options.volumeLevel,
+    without,
+  })
 }
 
-export function phoneCalls(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...((window as unknown as { __phoneCalls?: string[] }).__phoneCalls ?? []),
-  ])
+/** One plugin call under its bridge-level name, or undefined for calls the old fake had not. */
+function oldName(call: string): string | undefined {
+  const space = call.indexOf(' ')
+  const name = space < 0 ? call : call.slice(0, space)
+  const options = (space < 0 ? {} : JSON.parse(call.slice(space + 1))) as Record<string, unknown>
+  switch (name) {
+    case 'SplashScreen.hide':
+      return 'splashscreen.hide'
+    case 'StatusBar.show':
+    case 'StatusBar.hide':
+      return name
+    case 'StatusBar.setOverlaysWebView':
+      return `StatusBar.overlaysWebView(${String(options.overlay)})`
+    case 'StatusBar.setBackgroundColor':
+      return `StatusBar.backgroundColorByHexString(${String(options.color)})`
+    case 'Browser.open':
+      // Every caller opens with "_blank" and "location=no"; the plugin takes the address.
+      return `InAppBrowser.open(${String(options.url)},_blank,location=no)`
+    case 'BackgroundAudio.enable':
+      return 'backgroundMode.enable'
+    case 'BackgroundAudio.disable':
+      return 'backgroundMode.disable'
+    case 'VolumeControl.start':
+      return `volumeControl.init(${JSON.stringify({ hideVolumeIndicator: options.hideSystemIndicator })})`
+    case 'VolumeControl.setVolume':
+      return `volumeControl.setVolume(${String(options.level)})`
+    default:
+      return undefined
+  }
+}
+
+export async function phoneCalls(page: Page): Promise<string[]> {
+  return (await capacitorCalls(page)).flatMap((call) => oldName(call) ?? [])
 }
 
 /** Presses the fake phone's volume keys until the hardware level is `level` (0..1). */
-export function pressVolume(page: Page, level: number): Promise<void> {
-  return page.evaluate((next) => {
-    ;(window as unknown as { __pressVolume: (level: number) => void }).__pressVolume(next)
+export async function pressVolume(page: Page, level: number): Promise<void> {
+  await page.evaluate((next) => {
+    ;(window as unknown as { __fakeCapacitor: { volume: number } }).__fakeCapacitor.volume = next
   }, level)
+  await emitPhoneEvent(page, 'VolumeControl', 'volumeChange', { level })
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
+import { capacitorCalls, installFakeCapacitor, releaseDevice } from './fakeCapacitor'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()
@@ -105,23 +105,33 @@ describe('error dialog', () => {
 describe('start inside the phone shell', () => {
   it('waits for the device, then uses its identifier, splash screen and status bar', async () => {
     const { page, context, console } = await browser.open(PHONE, '#/', (ctx) =>
-      installFakePhone(ctx, { platformId: 'ios', deviceId: 'PHONE-DEVICE-1234' }),
+      installFakeCapacitor(ctx, {
+        platform: 'ios',
+        deviceId: 'PHONE-DEVICE-1234',
+        holdDevice: true,
+        without: ['PushNotifications'],
+      }),
     )
     // Not yet ready: the services are registered, the root is not attached.
     await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
     expect(await page.locator('#q-app > *').count()).toBe(0)
-    expect(await phoneCalls(page)).toEqual([])
+    expect(await capacitorCalls(page)).toEqual(['Device.getId'])
 
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await releaseDevice(page)
     await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
     await waitForStoredVersion(page)
     expect((await readDataStore(page)).uid).toBe('PHONE-DEVICE-1234')
-    expect(await phoneCalls(page)).toEqual([
-      'splashscreen.hide',
+    // Once from the session start, once from the root frame.
+    const screen = [
+      'SplashScreen.hide',
       'StatusBar.show',
-      'StatusBar.overlaysWebView(false)',
-      'StatusBar.backgroundColorByHexString(#ec6b24)',
-    ])
+      'StatusBar.setOverlaysWebView {"overlay":false}',
+      'StatusBar.setBackgroundColor {"color":"#ec6b24"}',
+    ]
+    const screenCalls = (await capacitorCalls(page)).filter((call) =>
+      /^(SplashScreen|StatusBar)\./.test(call),
+    )
+    expect(screenCalls).toEqual([...screen, ...screen])
     expect(console).toEqual(['[Core] Loading ZELK services', '[Core] Production'])
     await context.close()
   })

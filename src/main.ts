@@ -6,9 +6,17 @@ import '@quasar/extras/fontawesome-v6/fontawesome-v6.css'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import App from './audio/App.vue'
-import { bridge, raiseDeviceReadyInPlainBrowser } from './shell/bridge'
+import {
+  bridge,
+  installPhoneAdapters,
+  onNotificationOpened,
+  raiseDeviceReadyInPlainBrowser,
+} from './shell/bridge'
+import { createClubProfile } from './shell/clubProfile'
 import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
+import { openNotificationAddress } from './shell/phone/openNotification'
+import { registerOfflineShell } from './shell/offlineShell'
 import { createAppRouter } from './shell/router'
 import { createServicesStep } from './shell/servicesStep'
 import { deployment } from './shell/settings'
@@ -40,6 +48,23 @@ const steps: unknown[] = [
   ...platformSteps,
 ]
 
+// Inside the phone shell its adapters come as a chunk of their own, which a plain browser
+// never fetches; they raise device ready once the plugins have answered.
+if (bridge.insideShell()) {
+  const club = createClubProfile(deployment)
+  import('./shell/phone/capacitorPhone')
+    .then(({ startCapacitorPhone }) =>
+      startCapacitorPhone({
+        colour: club.theme.primary,
+        backgroundNotification: { title: club.radio.name, text: club.details.name },
+      }),
+    )
+    .catch((failure: unknown) => {
+      // The app still starts, without the phone's services.
+      console.error('The phone adapters failed to start', failure)
+      installPhoneAdapters({})
+    })
+}
 raiseDeviceReadyInPlainBrowser()
 
 void runStartup(
@@ -53,6 +78,13 @@ void runStartup(
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
       app.mount(options.target)
+      registerOfflineShell({
+        insideShell: bridge.insideShell(),
+        loadRegistration: () => import('virtual:pwa-register'),
+      })
+      // A tapped notification opens its screen, also the tap that started the app.
+      const clubSite = [new URL(deployment.newsUrl).origin]
+      onNotificationOpened((address) => openNotificationAddress(router, clubSite, address))
     },
   },
 )

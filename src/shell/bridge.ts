@@ -1,8 +1,12 @@
-// The app's only door to the phone. Inside the phone shell the plugins of the shell put
-// their objects on the page (the cordova conventions below); in a plain browser none of
-// them exists and every capability answers "not here". Each capability is optional, so
-// callers ask for it and do nothing when it is missing. Browser tests install fakes of
-// these same page objects before the app loads, so this adapter runs as it does on a phone.
+// The app's only door to the phone. Inside the phone shell one adapter per phone service
+// (src/shell/phone/) fills the slots below once the shell's plugins have answered; in a
+// plain browser every slot stays empty and each capability answers "not here". Callers
+// ask for a capability and do nothing when it is missing.
+//
+// Device ready: a plain browser gets it once the page has loaded; the shell gets it from
+// the phone adapters, after the plugins they need at start have answered. The shell's
+// own "deviceready" DOM event is of no use there: Capacitor fires it for every listener
+// at once, before any plugin has answered.
 
 import type { PushPlugin } from 'src/core/push/pushPlugin'
 
@@ -12,7 +16,7 @@ export interface SplashScreenPlugin {
 
 export interface StatusBarPlugin {
   show(): void
-  /** Gives the whole screen to the page, e.g. to a video in full screen. */
+  /** Hides the status bar (the video player in full screen). */
   hide?(): void
   overlaysWebView(overlay: boolean): void
   backgroundColorByHexString(colour: string): void
@@ -36,100 +40,134 @@ export interface VolumeControlPlugin {
 
 export type { PushPlugin }
 
-interface ShellPage {
-  cordova?: {
-    platformId?: string
-    InAppBrowser?: InAppBrowserPlugin
-    plugins?: {
-      backgroundMode?: BackgroundModePlugin
-      volumeControl?: VolumeControlPlugin
-    }
-  }
-  Capacitor?: { getPlatform?: () => string }
-  device?: { uuid?: string }
-  StatusBar?: StatusBarPlugin
-  plugins?: { OneSignal?: PushPlugin }
+/** What the phone adapters provide; each one is optional. */
+export interface PhoneAdapters {
+  platformId?: string
+  deviceId?: string
+  splashScreen?: SplashScreenPlugin
+  statusBar?: StatusBarPlugin
+  inAppBrowser?: InAppBrowserPlugin
+  backgroundMode?: BackgroundModePlugin
+  volumeControl?: VolumeControlPlugin
+  pushPlugin?: PushPlugin
 }
 
-// The event is sticky, as the shell's own is: a handler added after it came still runs.
-let deviceReady = false
-if (typeof document !== 'undefined') {
-  document.addEventListener('deviceready', () => (deviceReady = true), { once: true })
-}
+let adapters: PhoneAdapters = {}
+let ready = false
+const readyHandlers: (() => void)[] = []
 
-function page(): ShellPage {
-  return globalThis as unknown as ShellPage
+function markReady(): void {
+  if (ready) return
+  ready = true
+  for (const handler of readyHandlers.splice(0)) handler()
 }
 
 function nonEmpty(text: unknown): string | undefined {
   return typeof text === 'string' && text !== '' ? text : undefined
 }
 
-/** True inside the phone shell: its scripts define `cordova` or `Capacitor` before the app runs. */
+/** True inside the phone shell: its native side defines `Capacitor` before the page runs. */
 export function insideShell(): boolean {
-  return page().cordova !== undefined || page().Capacitor !== undefined
+  return (globalThis as { Capacitor?: unknown }).Capacitor !== undefined
 }
 
 export const bridge = {
   insideShell,
 
   /**
-   * Calls `handler` once the phone is ready. Inside the shell that is the shell's
-   * "deviceready" event; a plain browser raises the same event itself once the page
-   * has loaded, so the app runs the same way there. Handlers run in the order given.
+   * Calls `handler` once the phone is ready; a handler added after that still runs.
+   * Handlers run in the order given.
    */
   onDeviceReady(handler: () => void): void {
-    if (deviceReady) queueMicrotask(handler)
-    else document.addEventListener('deviceready', () => handler(), { once: true })
+    if (ready) queueMicrotask(handler)
+    else readyHandlers.push(handler)
   },
 
-  /** The shell's platform id ("ios", "android", …), or undefined in a plain browser. */
+  /** The shell's platform id ("ios", "android"), or undefined in a plain browser. */
   platformId(): string | undefined {
-    return nonEmpty(page().cordova?.platformId) ?? nonEmpty(page().Capacitor?.getPlatform?.())
+    return nonEmpty(adapters.platformId)
   },
 
   /** The phone's own device identifier, when the shell offers one. */
   deviceId(): string | undefined {
-    return nonEmpty(page().device?.uuid)
+    return nonEmpty(adapters.deviceId)
   },
 
   splashScreen(): SplashScreenPlugin | undefined {
-    return (navigator as Navigator & { splashscreen?: SplashScreenPlugin }).splashscreen
+    return adapters.splashScreen
   },
 
   statusBar(): StatusBarPlugin | undefined {
-    return page().StatusBar
+    return adapters.statusBar
   },
 
   /** Opens and shows an address in the shell's in-app browser, or a new tab in a plain browser. */
   openInAppBrowser(url: string, target: string, options: string): void {
-    const inAppBrowser = page().cordova?.InAppBrowser
+    const inAppBrowser = adapters.inAppBrowser
     if (inAppBrowser) inAppBrowser.open(url, target, options)?.show?.()
     else window.open(url, '_blank', 'noopener')
   },
 
   backgroundMode(): BackgroundModePlugin | undefined {
-    return page().cordova?.plugins?.backgroundMode
+    return adapters.backgroundMode
   },
 
   volumeControl(): VolumeControlPlugin | undefined {
-    return page().cordova?.plugins?.volumeControl
+    return adapters.volumeControl
   },
 
   pushPlugin(): PushPlugin | undefined {
-    return page().plugins?.OneSignal
+    return adapters.pushPlugin
   },
 }
 
 export type PhoneBridge = typeof bridge
 
 /**
- * In a plain browser nobody raises "deviceready": do it once the page has loaded.
- * Inside the shell this does nothing; the shell raises the event itself.
+ * Called by the phone adapters once the plugins have answered: fills the slots and
+ * raises device ready.
+ */
+export function installPhoneAdapters(installed: PhoneAdapters): void {
+  adapters = { ...installed }
+  markReady()
+}
+
+// Launch addresses of tapped notifications. A tap can come before anyone listens (the
+// tap that started the app), so the addresses wait here for the listener.
+const openedAddresses: string[] = []
+let openedListener: ((address: string) => void) | undefined
+
+/** The push adapter hands over the launch address of every tapped notification. */
+export function notificationOpened(address: string): void {
+  if (openedListener) openedListener(address)
+  else openedAddresses.push(address)
+}
+
+/** The start-up listens once the root screen is attached; waiting addresses come first. */
+export function onNotificationOpened(listener: (address: string) => void): void {
+  openedListener = listener
+  for (const address of openedAddresses.splice(0)) listener(address)
+}
+
+/**
+ * In a plain browser nobody raises device ready: do it once the page has loaded. Inside
+ * the shell this does nothing; the phone adapters raise it.
  */
 export function raiseDeviceReadyInPlainBrowser(): void {
   if (insideShell()) return
-  const raise = () => document.dispatchEvent(new Event('deviceready'))
+  const raise = () => {
+    document.dispatchEvent(new Event('deviceready'))
+    markReady()
+  }
   if (document.readyState === 'complete') setTimeout(raise, 0)
   else window.addEventListener('load', raise, { once: true })
+}
+
+/** For unit tests: back to the state of a fresh page. */
+export function resetBridgeForTests(): void {
+  adapters = {}
+  ready = false
+  readyHandlers.length = 0
+  openedAddresses.length = 0
+  openedListener = undefined
 }

@@ -347,4 +347,22 @@ describe('the rest of the client', () => {
     expect(plugin.sendTag).not.toHaveBeenCalled()
     expect(plugin.sendTags).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['clears', async () => undefined, []],
+    ['logs a failure to clear', async () => Promise.reject(new Error('gone')), ['failed']],
+  ])('clearAlerts %s the delivered notifications and completes', async (_what, clear, logged) => {
+    const plugin = {
+      ...fakePlugin({ hasPrompted: true, status: 2 }),
+      clearNotifications: vi.fn(clear),
+    }
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { alerts } = setup({ plugin })
+    await expect(alerts.clearAlerts()).resolves.toBeUndefined()
+    expect(plugin.clearNotifications).toHaveBeenCalledOnce()
+    expect(error.mock.calls.map((call) => String(call[0]).includes('failed') && 'failed')).toEqual(
+      logged,
+    )
+    error.mockRestore()
+  })
 })

@@ -121,10 +121,15 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
     sendGlobalTags,
     sendTag,
     sendTags,
-    // The screens call these; with this push service they have nothing to do.
-    clearAlerts(): Promise<void> {
-      return Promise.resolve()
+    /** Clears the delivered notifications where the plugin can; never fails. */
+    async clearAlerts(): Promise<void> {
+      try {
+        await deps.plugin()?.clearNotifications?.()
+      } catch (error) {
+        console.error('core.pushAlerts.clearAlerts() failed', error)
+      }
     },
+    // The session operations call these; with this push service they have nothing to do.
     setExternalId(_id: unknown): void {},
     removeExternalId(): void {},
   }

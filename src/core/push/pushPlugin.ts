@@ -23,4 +23,6 @@ export interface PushPlugin {
   requestPermission(): Promise<boolean>
   sendTag(name: string, value: string | number | null): void
   sendTags(tags: Record<string, unknown>): void
+  /** Removes the app's notifications from the phone's notification list. */
+  clearNotifications?(): Promise<void>
 }

@@ -1,0 +1,253 @@
+// A fake phone shell for the browser tests: what Capacitor's native side puts on the page
+// before the app loads (the `Capacitor` object with its plugin headers and its two doors,
+// `nativePromise` and `nativeCallback`, the platform's message handler, and the
+// "deviceready" shortcut), with fake native plugins behind it that record every call and
+// answer as the real ones do: later, in their promise or callback style, with the same
+// shapes. The app's own @capacitor/core and the plugin packages run on top unchanged.
+import type { BrowserContext, Page } from 'playwright-core'
+
+export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
+
+export interface FakeCapacitorOptions {
+  platform?: 'android' | 'ios'
+  /** The device identifier that Device.getId answers. */
+  deviceId?: string
+  /** Plugins this shell lacks. */
+  without?: string[]
+  /** Device.getId answers only once the test calls releaseDevice(page). */
+  holdDevice?: boolean
+  push?: {
+    /** What checkPermissions reports at start. */
+    receive?: PushPermission
+    /** The user's answer to the system prompt. */
+    answer?: 'granted' | 'denied'
+    /** A notification tap that started the app, with this launch address. */
+    launchUrl?: string
+  }
+  /** The phone's media volume, 0..1. */
+  volume?: number
+}
+
+interface FakeShell {
+  calls: string[]
+  emit(plugin: string, event: string, data: unknown): void
+  releaseDevice(): void
+  volume: number
+}
+
+/** Installs the fake shell in every page of `context`; a later install replaces it. */
+export async function installFakeCapacitor(
+  context: BrowserContext,
+  options: FakeCapacitorOptions = {},
+): Promise<void> {
+  await context.addInitScript((opts: FakeCapacitorOptions) => {
+    type Answer = unknown | Promise<unknown>
+    type Listener = (data: unknown) => void
+    const win = window as unknown as Record<string, unknown>
+    const platform = opts.platform ?? 'android'
+    const calls: string[] = []
+    const listeners = new Map<string, Map<string, Listener>>()
+    const retained = new Map<string, unknown[]>()
+    let nextCallbackId = 0
+    let releaseDevice: () => void = () => undefined
+    const deviceAnswered = opts.holdDevice
+      ? new Promise<void>((resolve) => (releaseDevice = resolve))
+      : Promise.resolve()
+    let receive: PushPermission = opts.push?.receive ?? 'prompt'
+
+    const shell: FakeShell = {
+      calls,
+      volume: opts.volume ?? 0.5,
+      emit(plugin, event, data) {
+        const key = `${plugin}.${event}`
+        const bound = [...(listeners.get(key)?.values() ?? [])]
+        if (bound.length === 0) {
+          // As the real plugins do for a tap: kept until someone listens.
+          retained.set(key, [...(retained.get(key) ?? []), data])
+          return
+        }
+        for (const listener of bound) listener(data)
+      },
+      releaseDevice: () => releaseDevice(),
+    }
+
+    const later = (answer: () => Answer) =>
+      new Promise((resolve, reject) =>
+        setTimeout(() => Promise.resolve().then(answer).then(resolve, reject), 0),
+      )
+
+    const plugins: Record<string, Record<string, (options: Record<string, unknown>) => Answer>> = {
+      Device: {
+        getId: () =>
+          deviceAnswered.then(() => ({ identifier: opts.deviceId ?? 'fake-device-0001' })),
+        getInfo: () => ({ platform, operatingSystem: platform, isVirtual: true }),
+      },
+      SplashScreen: { show: () => undefined, hide: () => undefined },
+      StatusBar: {
+        show: () => undefined,
+        hide: () => undefined,
+        setOverlaysWebView: () => undefined,
+        setBackgroundColor: () => undefined,
+        setStyle: () => undefined,
+        getInfo: () => ({ visible: true, style: 'DARK', overlays: false }),
+      },
+      Browser: { open: () => undefined, close: () => undefined },
+      PushNotifications: {
+        checkPermissions: () => ({ receive }),
+        requestPermissions: () => {
+          if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+            receive = opts.push?.answer ?? 'granted'
+          }
+          return { receive }
+        },
+        register: () => {
+          setTimeout(() => shell.emit('PushNotifications', 'registration', { value: 'tok-1' }), 0)
+        },
+        removeAllDeliveredNotifications: () => undefined,
+        getDeliveredNotifications: () => ({ notifications: [] }),
+      },
+      PushTags: { start: () => undefined, registered: () => undefined, sendTags: () => undefined },
+      VolumeControl: {
+        start: () => undefined,
+        stop: () => undefined,
+        getVolume: () => ({ level: shell.volume }),
+        setVolume: (options) => {
+          shell.volume = Number(options.level)
+        },
+      },
+      BackgroundAudio: { enable: () => undefined, disable: () => undefined },
+    }
+    for (const name of opts.without ?? []) delete plugins[name]
+
+    function record(plugin: string, method: string, options: Record<string, unknown> | null) {
+      const args = options && Object.keys(options).length > 0 ? ` ${JSON.stringify(options)}` : ''
+      calls.push(`${plugin}.${method}${args}`)
+    }
+
+    const capacitor = {
+      Plugins: {},
+      PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+        name,
+        methods: [
+          ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+          { name: 'addListener', rtype: 'callback' },
+          { name: 'removeListener', rtype: 'promise' },
+          { name: 'removeAllListeners', rtype: 'promise' },
+        ],
+      })),
+      nativePromise(plugin: string, method: string, options: Record<string, unknown> | null) {
+        if (method === 'removeListener') {
+          listeners
+            .get(`${plugin}.${String(options?.eventName)}`)
+            ?.delete(String(options?.callbackId))
+          return later(() => undefined)
+        }
+        if (method === 'removeAllListeners') {
+          for (const [key, bound] of listeners) if (key.startsWith(`${plugin}.`)) bound.clear()
+          return later(() => undefined)
+        }
+        record(plugin, method, options)
+        const implementation = plugins[plugin]?.[method]
+        if (!implementation) {
+          return Promise.reject(
+            Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+          )
+        }
+        return later(() => implementation(options ?? {}))
+      },
+      nativeCallback(
+        plugin: string,
+        method: string,
+        options: Record<string, unknown> | null,
+        callback: Listener,
+      ) {
+        const callbackId = String(++nextCallbackId)
+        if (method !== 'addListener') {
+          record(plugin, method, options)
+          return callbackId
+        }
+        const key = `${plugin}.${String(options?.eventName)}`
+        if (!listeners.has(key)) listeners.set(key, new Map())
+        listeners.get(key)?.set(callbackId, callback)
+        const waiting = retained.get(key) ?? []
+        retained.delete(key)
+        for (const data of waiting) setTimeout(() => callback(data), 0)
+        return callbackId
+      },
+    }
+
+    win.Capacitor = capacitor
+    win.__fakeCapacitor = shell
+    delete win.androidBridge
+    delete win.webkit
+    if (platform === 'android') win.androidBridge = { postMessage: () => undefined }
+    else win.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
+
+    // Capacitor's native side runs every "deviceready" listener at once.
+    const patched = document as Document & { __deviceReadyShortcut?: boolean }
+    if (!patched.__deviceReadyShortcut) {
+      patched.__deviceReadyShortcut = true
+      const add = document.addEventListener.bind(document)
+      document.addEventListener = ((...args: Parameters<Document['addEventListener']>) => {
+        const [type, handler] = args
+        if (type === 'deviceready' && typeof handler === 'function') {
+          void Promise.resolve().then(() => handler.call(document, new Event('deviceready')))
+        }
+        return add(...args)
+      }) as Document['addEventListener']
+    }
+
+    if (opts.push?.launchUrl) {
+      shell.emit('PushNotifications', 'pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: 'cold-1', data: { url: opts.push.launchUrl } },
+      })
+    }
+  }, options)
+}
+
+/** Every plugin call the app made, as "Plugin.method" with its options in JSON. */
+export function capacitorCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window as unknown as { __fakeCapacitor?: FakeShell }).__fakeCapacitor?.calls ?? []),
+  ])
+}
+
+/** The calls of one plugin, without the plugin's name. */
+export async function pluginCalls(page: Page, plugin: string): Promise<string[]> {
+  return (await capacitorCalls(page))
+    .filter((call) => call.startsWith(`${plugin}.`))
+    .map((call) => call.slice(plugin.length + 1))
+}
+
+/** A plugin event from the phone: a volume key, a notification tap. */
+export function emitPhoneEvent(page: Page, plugin: string, event: string, data: unknown) {
+  return page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { __fakeCapacitor: FakeShell }).__fakeCapacitor.emit(
+        p as string,
+        e as string,
+        d,
+      ),
+    [plugin, event, data] as const,
+  )
+}
+
+/** Lets a held Device.getId answer. */
+export function releaseDevice(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (window as unknown as { __fakeCapacitor: FakeShell }).__fakeCapacitor.releaseDevice(),
+  )
+}
+
+/** The phone's media volume as the fake shell has it now. */
+export function phoneVolume(page: Page): Promise<number> {
+  return page.evaluate(
+    () => (window as unknown as { __fakeCapacitor: FakeShell }).__fakeCapacitor.volume,
+  )
+}
+
+/** True when this run of the browser tests puts every page inside the fake shell. */
+export function insideFakeShell(): boolean {
+  return process.env.WOLVENS_E2E_SHELL === 'capacitor'
+}
