@@ -187,6 +187,24 @@ describe('full screen on the phone', () => {
       .toEqual(['StatusBar.hide', 'StatusBar.show'])
     await context.close()
   })
+
+  it('gives the status bar back when the screen is left in full screen', async () => {
+    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
+      installFakePhone(ctx, { platformId: 'android' }),
+    )
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await video(page).waitFor({ state: 'attached' })
+    const before = (await phoneCalls(page)).length
+    await page.getByRole('button', { name: 'Full screen' }).click()
+    await expect
+      .poll(async () => (await phoneCalls(page)).slice(before))
+      .toEqual(['StatusBar.hide'])
+    await page.evaluate(() => (window.location.hash = '#/home'))
+    await expect
+      .poll(async () => (await phoneCalls(page)).slice(before))
+      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await context.close()
+  })
 })
 
 describe('player control', () => {
