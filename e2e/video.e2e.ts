@@ -169,8 +169,6 @@ describe('full screen on the phone', () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
       installFakePhone(ctx, { platformId: 'android' }),
     )
-    // The shell raises "deviceready" on a phone; here the test does.
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
     await video(page).waitFor({ state: 'attached' })
     const before = (await phoneCalls(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
@@ -192,7 +190,6 @@ describe('full screen on the phone', () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
       installFakePhone(ctx, { platformId: 'android' }),
     )
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
     await video(page).waitFor({ state: 'attached' })
     const before = (await phoneCalls(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
