@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 
 export default defineConfig(({ mode }) => {
@@ -13,6 +14,34 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
+      VitePWA({
+        // The app registers the worker itself, in a plain browser only.
+        injectRegister: false,
+        // The same worker whatever NODE_ENV the build runs under (tests included).
+        mode: 'production',
+        // A new worker waits for the next start; the app never reloads itself.
+        registerType: 'prompt',
+        manifest: {
+          name: 'Quenmoor Wolvens Official',
+          short_name: 'Wolvens',
+          description: 'The Quenmoor Wolvens Official Application',
+          theme_color: '#ec6b24',
+          background_color: '#ffffff',
+          display: 'standalone',
+          icons: [{ src: 'statics/icon.png', sizes: '512x512', type: 'image/png' }],
+        },
+        workbox: {
+          // The app's own files only (not the .gz/.br copies). Service answers, the feed
+          // and media are never cached here: they are not precached and no runtime route
+          // matches them.
+          globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: false,
+          runtimeCaching: [],
+        },
+      }),
       precompress(),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -9,7 +9,7 @@ import { launchOptions } from './chromium.mjs'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
-export type Device = typeof PHONE | typeof DESKTOP
+export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow' | 'block' }
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 
@@ -30,7 +30,9 @@ export function useBrowser() {
       prepare?: (context: BrowserContext) => Promise<void>,
     ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
       if (!browser) throw new Error('The browser is not running')
-      const context = await browser.newContext(device)
+      // The app's offline worker stays out of tests unless one asks for it, so that request
+      // routing and stand-in answers are never hidden behind its cache.
+      const context = await browser.newContext({ serviceWorkers: 'block', ...device })
       await prepare?.(context)
       const page = await context.newPage()
       const console: string[] = []

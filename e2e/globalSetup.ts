@@ -44,6 +44,7 @@ export default async function setup(project: TestProject) {
     const appPort = await listen(app, 0)
     const controlPort = await listen(control, 0)
     project.provide('appUrl', `http://127.0.0.1:${appPort}/`)
+    project.provide('appOutput', output)
     project.provide('controlUrl', `http://127.0.0.1:${controlPort}/`)
     project.provide('standIns', {
       platformUrl: standIns.platformUrl,
@@ -70,6 +71,8 @@ export default async function setup(project: TestProject) {
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The folder of this run's build (read only: other tests are using it). */
+    appOutput: string
     appUrl: string
     controlUrl: string
     standIns: StandInAddresses
