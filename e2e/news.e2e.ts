@@ -163,6 +163,29 @@ describe('news article', () => {
     },
   )
 
+  it('leaves out the picture, time and lead that a record lacks', async () => {
+    const feed = new URL(standIns().newsUrl)
+    const bare = { newsid: 1, title: 'Club statement', text: '<p>Plain words.</p>' }
+    const { page, context } = await browser.open(PHONE, '#/news/5', async (context) => {
+      await context.route(
+        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(route.request().url().includes('start=0') ? [bare] : []),
+          }),
+      )
+    })
+    await cards(page).first().locator('img').first().click()
+    await page.locator('.news-item__title', { hasText: 'Club statement' }).waitFor()
+    expect(await page.locator('.news-item__picture').count()).toBe(0)
+    expect(await page.locator('.news-item__time').count()).toBe(0)
+    expect(await page.locator('.news-item__tagline').count()).toBe(0)
+    expect(await page.locator('.news-item__body').innerHTML()).toBe('<p>Plain words.</p>')
+    await context.close()
+  })
+
   it('opens a body link in the in-app browser inside the phone shell', async () => {
     const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
       installFakePhone(context, { platformId: 'android' }),

@@ -19,12 +19,23 @@ interface FeedItem {
   text: string
 }
 
-async function hostileItems(): Promise<FeedItem[]> {
-  const answer = await fetch(`${standIns().newsUrl}?newstype=${HOSTILE_CATEGORY}&start=0`, {
+async function feedPage(category: number): Promise<FeedItem[]> {
+  const answer = await fetch(`${standIns().newsUrl}?newstype=${category}&start=0`, {
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
   })
-  const items = (await answer.json()) as FeedItem[]
-  return items.filter((item) => item.text.includes('/news-marker/'))
+  return (await answer.json()) as FeedItem[]
+}
+
+/** The main news item with hostile markup of its own, then the corpus. */
+async function hostileItems(): Promise<(FeedItem & { category: number })[]> {
+  const main = (await feedPage(1)).filter((item) => item.text.includes('<script'))
+  const corpus = (await feedPage(HOSTILE_CATEGORY)).filter((item) =>
+    item.text.includes('/news-marker/'),
+  )
+  return [
+    ...main.map((item) => ({ ...item, category: 1 })),
+    ...corpus.map((item) => ({ ...item, category: HOSTILE_CATEGORY })),
+  ]
 }
 
 /** What a payload that ran, or markup that slipped through, would have left behind. */
@@ -93,12 +104,12 @@ describe('hostile article bodies', () => {
     'run nothing (%s)',
     async (name, device, phone) => {
       const items = await hostileItems()
-      expect(items.length).toBeGreaterThanOrEqual(8)
+      expect(items.length).toBeGreaterThanOrEqual(9)
       await standIn('news', 'clearMarkerHits')
       const dialogs: string[] = []
       const { page, context, console } = await browser.open(
         device,
-        `#/news/${HOSTILE_CATEGORY}`,
+        `#/news/${items[0]?.category ?? 1}`,
         phone ? (context) => installFakePhone(context, { platformId: 'android' }) : undefined,
       )
       page.on('dialog', (dialog) => {
@@ -109,6 +120,10 @@ describe('hostile article bodies', () => {
       context.on('page', (tab) => void tab.close())
 
       for (const item of items) {
+        const list = `#/news/${item.category}`
+        if ((await page.evaluate(() => location.hash)) !== list) {
+          await page.evaluate((hash) => (location.hash = hash), list)
+        }
         await page.locator('.zelk-news-card').first().waitFor()
         const card = page.locator('.zelk-news-card', { hasText: item.title })
         await card.locator('img').first().click()
@@ -116,22 +131,22 @@ describe('hostile article bodies', () => {
         await page.waitForTimeout(300)
         await prod(page, phone)
         expect(await traces(page), item.title).toEqual([])
-        // The ordinary story around the payloads is still there.
+        // The ordinary story before the corpus's payloads is still there.
         const body = page.locator('.news-item__body')
-        expect(await body.locator('p').count(), item.title).toBeGreaterThanOrEqual(3)
-        expect(
-          await body.locator('a[href^="https://www.quenmoor-wolvens.example/"]').count(),
-        ).toBeGreaterThan(0)
-        expect(await body.locator('img[src*="/media/news"]').count()).toBeGreaterThan(0)
-        if (item === items[0]) {
+        if (item.category === HOSTILE_CATEGORY) {
+          expect(await body.locator('p').count(), item.title).toBeGreaterThanOrEqual(3)
+          expect(
+            await body.locator('a[href^="https://www.quenmoor-wolvens.example/"]').count(),
+          ).toBeGreaterThan(0)
+          expect(await body.locator('img[src*="/media/news"]').count()).toBeGreaterThan(0)
+        }
+        if (item === items[1]) {
           await page.evaluate(() => window.scrollTo(0, 0))
           await screenshot(page, `news-article-hostile-${name}`)
           await expectAccessible(page)
         }
         await page.goBack()
-        await expect
-          .poll(() => page.evaluate(() => location.hash))
-          .toBe(`#/news/${HOSTILE_CATEGORY}`)
+        await expect.poll(() => page.evaluate(() => location.hash)).toBe(list)
       }
 
       await page.waitForTimeout(500)
