@@ -75,14 +75,8 @@ async function recordSessionHandlers(context: BrowserContext): Promise<void> {
   })
 }
 
-async function openSubscribed(
-  device: Device,
-  prepare?: (c: BrowserContext) => Promise<void>,
-  phone = false,
-) {
+async function openSubscribed(device: Device, prepare?: (c: BrowserContext) => Promise<void>) {
   const opened = await browser.open(device, '#/home', prepare)
-  // The shell raises "deviceready" on a phone; here the test does.
-  if (phone) await opened.page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
   await opened.page.locator('.q-header').waitFor()
   await signIn(opened.page, SUPPORTER)
   const radioRequests = countRadioRequests(opened.page)
@@ -240,11 +234,8 @@ describe('no subscription', () => {
 
 describe('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
-    const { page, context } = await openSubscribed(
-      PHONE,
-      (ctx) =>
-        installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
-      true,
+    const { page, context } = await openSubscribed(PHONE, (ctx) =>
+      installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
     )
     const calls = () => phoneCalls(page)
     expect(await calls()).toContain('volumeControl.init({"hideVolumeIndicator":true})')
@@ -268,6 +259,32 @@ describe('on the phone', () => {
     await expect
       .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
       .toEqual(['backgroundMode.enable', 'backgroundMode.disable'])
+    await context.close()
+  })
+})
+
+describe('on an iPhone', () => {
+  it('the volume keys raise "volumeupbutton" and "volumedownbutton" after the first report', async () => {
+    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
+      await installFakePhone(ctx, { platformId: 'ios', volumeLevel: 0.5 })
+      await ctx.addInitScript(() => {
+        const seen: string[] = []
+        ;(window as unknown as { __volumeButtons: string[] }).__volumeButtons = seen
+        for (const name of ['volumeupbutton', 'volumedownbutton']) {
+          document.addEventListener(name, () => seen.push(name))
+        }
+      })
+    })
+    await page.locator('.q-header').waitFor()
+    await expect
+      .poll(() => phoneCalls(page))
+      .toContain('volumeControl.init({"hideVolumeIndicator":true})')
+    for (const level of [0.5, 0.6, 0.4]) await pressVolume(page, level)
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __volumeButtons: string[] }).__volumeButtons,
+      ),
+    ).toEqual(['volumeupbutton', 'volumedownbutton'])
     await context.close()
   })
 })
