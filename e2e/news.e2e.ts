@@ -58,6 +58,11 @@ describe('news list', () => {
       await expect.poll(() => cards(page).count()).toBe(20)
       await expect.poll(() => header(page).textContent()).toContain('Main news')
       await page.locator('.zelk-news-card__title').first().waitFor()
+      // Two cards a row on a phone, four beside the drawer on a desktop.
+      const tops = await cards(page).evaluateAll((all) =>
+        all.map((card) => Math.round(card.getBoundingClientRect().top)),
+      )
+      expect(tops.filter((top) => top === tops[0])).toHaveLength(name === 'phone' ? 2 : 4)
       await screenshot(page, `news-list-${name}`)
       await expectAccessible(page)
 
