@@ -1,6 +1,7 @@
 // The push client: starts the push plugin, settles the permission question once, and
 // sends tags only while the user lets us. On iOS the app shows its own explanation
 // before the system prompt, because the system asks only once.
+import type { QDialogOptions } from 'quasar'
 import type { UiKitHandle } from '../uiKit'
 import type { PushPermissionState, PushPlugin } from './pushPlugin'
 
@@ -39,16 +40,19 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
     console.log('core.pushAlerts.registerForPushNotification()')
     const push = deps.plugin()
     if (!push) return Promise.reject(new Error('No push plugin'))
+    // The label goes on to the dialog element: screen readers announce it by its title.
+    const question: QDialogOptions & { 'aria-label': string } = {
+      title: PUSH_DIALOG_TITLE,
+      message: PUSH_DIALOG_MESSAGE,
+      persistent: true,
+      'aria-label': PUSH_DIALOG_TITLE,
+      ok: { label: 'Ok ask me', color: 'primary' },
+      cancel: false,
+    }
     return new Promise<void>((resolve, reject) => {
       deps
         .ui()
-        .dialog({
-          title: PUSH_DIALOG_TITLE,
-          message: PUSH_DIALOG_MESSAGE,
-          persistent: true,
-          ok: { label: 'Ok ask me', color: 'primary' },
-          cancel: false,
-        })
+        .dialog(question)
         .onOk(() => {
           // Through a promise, so that a plugin that throws still settles the question.
           Promise.resolve()

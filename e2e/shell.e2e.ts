@@ -1,0 +1,249 @@
+// The app inside the phone shell: each phone adapter against the fake Capacitor shell
+// (plugins that answer as the real ones do), and the plain browser, which must not even
+// fetch the shell's code.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import {
+  emitPhoneEvent,
+  installFakeCapacitor,
+  phoneVolume,
+  pluginCalls,
+  type FakeCapacitorOptions,
+} from './fakeCapacitor'
+import { readStore } from './indexedDb'
+
+const browser = useBrowser()
+const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+const PUSH_TITLE = 'Push Notifications'
+
+const hash = (page: Page) => page.evaluate(() => location.hash)
+
+// The UI kit tells iOS by the web view's user agent, as it does on a phone.
+const IPHONE = {
+  ...PHONE,
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+} as Device
+
+function openInShell(options: FakeCapacitorOptions, address = '#/home', device: Device = PHONE) {
+  const onPhone = options.platform === 'ios' && device === PHONE ? IPHONE : device
+  return browser.open(onPhone, address, (context) => installFakeCapacitor(context, options))
+}
+
+async function openMenu(page: Page): Promise<void> {
+  const drawer = page.locator('aside.q-drawer')
+  const shown = () => drawer.evaluate((el) => el.getBoundingClientRect().right > 0)
+  if (!(await shown())) await page.getByRole('button', { name: 'Menu' }).click()
+  await expect.poll(shown).toBe(true)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/login'))
+  await page.getByLabel('Email Address').fill(SUPPORTER.email)
+  await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await expect.poll(() => hash(page)).not.toBe('#/login')
+}
+
+const tagCalls = async (page: Page) =>
+  (await pluginCalls(page, 'PushTags')).filter((call) => call.startsWith('sendTags'))
+
+describe('the start-up path', () => {
+  it('requests nothing but the app in a plain browser, and no shell code', async () => {
+    const failed: string[] = []
+    const requested: string[] = []
+    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
+      ctx.on('request', (request) => requested.push(new URL(request.url()).pathname))
+      ctx.on('response', (answer) => {
+        if (answer.status() >= 400) failed.push(`${answer.status()} ${answer.url()}`)
+      })
+      ctx.on('requestfailed', (request) => failed.push(`failed ${request.url()}`))
+    })
+    await page.locator('.q-header').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(failed).toEqual([])
+    expect(requested.filter((path) => /capacitor|cordova/i.test(path))).toEqual([])
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
+    await context.close()
+  })
+
+  it('loads the phone adapters inside the shell and hides the splash once they answer', async () => {
+    const requested: string[] = []
+    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
+      ctx.on('request', (request) => requested.push(new URL(request.url()).pathname))
+      await installFakeCapacitor(ctx, { platform: 'android', deviceId: 'android-0077' })
+    })
+    await page.locator('.q-header').waitFor()
+    expect(requested.some((path) => /capacitorPhone-[\w-]+\.js$/.test(path))).toBe(true)
+    await expect.poll(() => pluginCalls(page, 'SplashScreen')).toContain('hide')
+    expect((await pluginCalls(page, 'Device'))[0]).toBe('getId')
+    await expect.poll(async () => (await readStore(page, 'data')).uid).toBe('android-0077')
+    await context.close()
+  })
+})
+
+describe('the shop', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as [string, Device][])(
+    "opens in the plugin's browser in the club colour, over the current screen (%s)",
+    async (_name, device) => {
+      const { page, context } = await openInShell({}, '#/home', device)
+      await openMenu(page)
+      await page.getByText('Wolvens Store').click()
+      await expect
+        .poll(() => pluginCalls(page, 'Browser'))
+        .toEqual([`open {"url":"${standIns().shopUrl}","toolbarColor":"#ec6b24"}`])
+      expect(await hash(page)).toBe('#/home')
+      expect(context.pages()).toHaveLength(1)
+      await context.close()
+    },
+  )
+})
+
+describe('push notifications', () => {
+  it("asks on the first iOS start with the app's dialog, then tags the phone and the member", async () => {
+    const { page, context } = await openInShell({
+      platform: 'ios',
+      push: { receive: 'prompt', answer: 'granted' },
+    })
+    const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })
+    await dialog.waitFor()
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('requestPermissions')
+    await screenshot(page, 'shell-push-question-ios')
+    await expectAccessible(page)
+    // Persistent: a tap beside it leaves the question open.
+    await page.keyboard.press('Escape')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Ok ask me'])
+
+    await dialog.getByRole('button', { name: 'Ok ask me' }).click()
+    // The site tag goes out as soon as the answer is in; the token comes when it comes,
+    // and the session check without a member clears "userId".
+    await expect
+      .poll(() => pluginCalls(page, 'PushTags'))
+      .toEqual(
+        expect.arrayContaining([
+          'registered {"token":"tok-1"}',
+          'sendTags {"tags":{"site":"wolvens"}}',
+          'sendTags {"tags":{"userId":null}}',
+        ]),
+      )
+    expect((await pluginCalls(page, 'PushTags'))[0]).toBe(
+      'start {"appId":"340a3336-4232-4cb3-ad2a-6913b1c5099d"}',
+    )
+    const push = await pluginCalls(page, 'PushNotifications')
+    expect(push.indexOf('requestPermissions')).toBeLessThan(push.indexOf('register'))
+
+    await signIn(page)
+    await expect
+      .poll(async () => (await tagCalls(page)).at(-1))
+      .toMatch(/^sendTags \{"tags":\{"userId":"?\d+"?\}\}$/)
+
+    await openMenu(page)
+    await page.getByText('Sign Out', { exact: true }).click()
+    await expect
+      .poll(async () => (await tagCalls(page)).at(-1))
+      .toBe('sendTags {"tags":{"site":"wolvens"}}')
+    expect(await pluginCalls(page, 'PushNotifications')).toContain(
+      'removeAllDeliveredNotifications',
+    )
+    await context.close()
+  })
+
+  it.each([
+    ['iOS, the user says no', 'ios', 'prompt', 'denied', true],
+    ['iOS, refused earlier', 'ios', 'denied', 'denied', false],
+    ['Android, not allowed', 'android', 'prompt', 'granted', false],
+  ] as const)('sends no tag at all: %s', async (_name, platform, receive, answer, asked) => {
+    const { page, context } = await openInShell({ platform, push: { receive, answer } })
+    const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })
+    if (asked) await dialog.getByRole('button', { name: 'Ok ask me' }).click()
+    await page.locator('.q-header').waitFor()
+    await signIn(page)
+    await expect.poll(async () => (await readStore(page, 'session')).userDetails).toBeTruthy()
+    expect(await dialog.count()).toBe(0)
+    expect(await tagCalls(page)).toEqual([])
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('register')
+    await context.close()
+  })
+
+  it('tags an Android phone that allows notifications, without asking', async () => {
+    const { page, context } = await openInShell({
+      platform: 'android',
+      push: { receive: 'granted' },
+    })
+    await expect.poll(() => tagCalls(page)).toEqual(['sendTags {"tags":{"site":"wolvens"}}'])
+    expect(await page.locator('.q-dialog').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('a tapped notification', () => {
+  it.each([
+    ['a route', '/news/2', '#/news/2'],
+    ['a hash route', '#/lives', '#/lives'],
+    ['a club site address', 'SITE/#/videos/all_videos/', '#/videos/all_videos/'],
+  ])('that started the app opens its screen: %s', async (_name, address, expected) => {
+    const site = new URL(standIns().newsUrl).origin
+    const { page, context } = await openInShell(
+      { push: { receive: 'granted', launchUrl: address.replace('SITE', site) } },
+      '#/',
+    )
+    await expect.poll(() => hash(page), { timeout: 10_000 }).toBe(expected)
+    await page.locator('.q-header').waitFor()
+    await context.close()
+  })
+
+  it('opens its screen while the app runs; an address of no screen opens nothing', async () => {
+    const { page, context } = await openInShell({ push: { receive: 'granted' } }, '#/home')
+    await page.locator('.q-header').waitFor()
+    const tap = (url: string) =>
+      emitPhoneEvent(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: 'n', data: { url } },
+      })
+    await tap('/news/3')
+    await expect.poll(() => hash(page)).toBe('#/news/3')
+    for (const nowhere of ['/tickets', 'https://elsewhere.example/#/home', 'javascript:alert(1)']) {
+      await tap(nowhere)
+    }
+    await page.waitForTimeout(300)
+    expect(await hash(page)).toBe('#/news/3')
+    await context.close()
+  })
+})
+
+describe('the radio in the shell', () => {
+  it('keeps background audio on exactly while it plays; the volume keys and the player move each other', async () => {
+    const { page, context } = await openInShell({ platform: 'android', volume: 0.8 })
+    await page.locator('.q-header').waitFor()
+    expect(await pluginCalls(page, 'VolumeControl')).toContain('start {"hideSystemIndicator":true}')
+    await signIn(page)
+    await page.evaluate(() => (location.hash = '#/radio'))
+    const audio = () =>
+      page.evaluate(() => document.querySelector<HTMLAudioElement>('.docked-radio audio')?.volume)
+    const background = () => pluginCalls(page, 'BackgroundAudio')
+
+    await expect
+      .poll(background, { timeout: 15_000 })
+      .toEqual(['enable {"title":"Wolvens Radio","text":"Quenmoor Wolvens"}'])
+    await expect.poll(audio).toBeCloseTo(0.8)
+
+    await emitPhoneEvent(page, 'VolumeControl', 'volumeChange', { level: 0.3 })
+    await expect.poll(audio).toBeCloseTo(0.3)
+    await page.getByRole('button', { name: 'Mute' }).click()
+    await expect.poll(() => phoneVolume(page)).toBe(0)
+    await page.getByRole('button', { name: 'Unmute' }).click()
+    await expect.poll(() => phoneVolume(page)).toBeCloseTo(0.3)
+
+    await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
+    await expect
+      .poll(background)
+      .toEqual(['enable {"title":"Wolvens Radio","text":"Quenmoor Wolvens"}', 'disable'])
+    await context.close()
+  })
+})
