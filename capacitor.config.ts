@@ -32,9 +32,11 @@ const config: CapacitorConfig = {
     hostname: 'localhost',
   },
   plugins: {
-    // The app hides the splash itself once it has started (core's screen.hide).
+    // The app hides the splash itself once it has started (core's screen.hide); the
+    // time limit only keeps a start that failed from hiding behind the splash for ever.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 15000,
       backgroundColor: CLUB_COLOUR,
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
