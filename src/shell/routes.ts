@@ -2,20 +2,11 @@
 // not-found screens fill the whole page. Each screen's code is loaded the first time one
 // of its routes is entered.
 import type { RouteRecordRaw } from 'vue-router'
-import type { ClubProfile } from './clubProfile'
 
 // One import for the five sections, so they share one chunk and one layout.
 const MyLayout = () => import('src/screens/shell/MyLayout.vue')
-// Sections that their own screens will replace show their name meanwhile.
-const SectionPage = () => import('src/screens/sections/SectionPage.vue')
 const PageIndex = () => import('src/screens/videos/PageIndex.vue')
 const PageVideoList = () => import('src/screens/videos/PageVideoList.vue')
-
-type SectionName = (club: ClubProfile) => string
-
-function section(path: string, name: SectionName | string): RouteRecordRaw {
-  return { path, component: SectionPage, props: { section: name } }
-}
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
@@ -52,14 +43,16 @@ export const routes: RouteRecordRaw[] = [
     component: MyLayout,
     redirect: '/videos/all_videos/',
     children: [
-      { path: 'video/:id', component: () => import('src/screens/videos/PageVideo.vue') },
+      {
+        path: 'video/:id',
+        name: 'Video',
+        component: () => import('src/screens/videos/PageVideo.vue'),
+      },
       { path: ':cat', component: PageVideoList },
     ],
   },
-  // The id goes on encoded: a "/", "?" or "#" in it must not lead elsewhere.
-  {
-    path: '/video/:id',
-    redirect: (to) => ({ path: `/videos/video/${encodeURIComponent(String(to.params.id))}` }),
-  },
+  // By name and params, so the router encodes the id: a "/", "?" or "#" in it must not
+  // lead elsewhere.
+  { path: '/video/:id', redirect: (to) => ({ name: 'Video', params: { id: to.params.id } }) },
   { path: '/:pathMatch(.*)*', component: () => import('src/shell/Error404.vue') },
 ]
