@@ -31,7 +31,8 @@ const browser = await chromium.launch(launchOptions() as Parameters<typeof chrom
 /** Marks the tap and the first frame of the video the viewer shows, in page time. */
 function watchFirstFrame() {
   type Marks = { tapAt?: number; frameAt?: number }
-  const marks = ((window as unknown as { liveMarks: Marks }).liveMarks = {})
+  const marks: Marks = {}
+  ;(window as unknown as { liveMarks: Marks }).liveMarks = marks
   document.addEventListener(
     'click',
     (event) => {

@@ -29,6 +29,13 @@ describe('navigation map', () => {
     ['/news/abc', '/news/abc', '/news/:cat', { cat: 'abc' }, true],
     ['/news/item', '/news/item', '/news/item', {}, true],
     ['/video/42', '/videos/video/42', '/videos/video/:id', { id: '42' }, true],
+    [
+      '/video/a%2Fb%3Fc%23d',
+      '/videos/video/a%2Fb%3Fc%23d',
+      '/videos/video/:id',
+      { id: 'a/b?c#d' },
+      true,
+    ],
     ['/videos', '/videos/all_videos/', '/videos/:cat', { cat: 'all_videos' }, true],
     ['/videos/video/7', '/videos/video/7', '/videos/video/:id', { id: '7' }, true],
     [
