@@ -30,7 +30,7 @@ describe('thumbnail', () => {
     expect(lines).toEqual(['Radio is for members.', 'Sign in.'])
   })
 
-  it('keeps the placeholder and the spinner until the picture loads, and for good when it fails', async () => {
+  it('keeps the placeholder and the spinner until the picture loads, and the placeholder alone without one', async () => {
     const wrapper = thumb({ src: 'thumb.jpg', alt: 'Highlights' })
     expect(wrapper.find('.zelk-video-thumb__placeholder').attributes('src')).toBe(
       'statics/video_thumbnail.png',
@@ -44,6 +44,11 @@ describe('thumbnail', () => {
     await broken.find('.zelk-video-thumb__picture').trigger('error')
     expect(broken.find('.zelk-video-thumb__picture').exists()).toBe(false)
     expect(broken.find('.zelk-video-thumb__placeholder').exists()).toBe(true)
+    expect(broken.find('.zelk-video-thumb__spinner').exists()).toBe(false)
+
+    const empty = thumb({ src: '' })
+    expect(empty.find('.zelk-video-thumb__picture').exists()).toBe(false)
+    expect(empty.find('.zelk-video-thumb__spinner').exists()).toBe(false)
   })
 
   it('emits click from the overlay too', async () => {

@@ -1,0 +1,237 @@
+// The home screen in the built app against the stand-ins: news, featured videos and the
+// carousels in order, the banner rule at the 600 px line, carousel slides by width, the
+// "View All" links, pull-to-refresh, and a tap on a card's badge.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible } from './axe'
+import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
+
+const browser = useBrowser()
+
+const REFRESH_TEXT =
+  'You are currently not connected to the internet, this application requires an internet connection to refresh the data.'
+// The demo platform's categories in the menu (the platform's reading of the flag) that have
+// videos, in its order; "Press Conferences" has none.
+const CAROUSELS = [
+  "What's New",
+  'Match Highlights',
+  'Interviews',
+  'Behind the Scenes',
+  'Academy',
+  "Women's Team",
+  'Fan Zone',
+]
+
+const at = (width: number, touch = false): Device =>
+  touch
+    ? { viewport: { width, height: 844 }, isMobile: true, hasTouch: true }
+    : { viewport: { width, height: 800 } }
+
+async function openHome(device: Device): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await browser.open(device, '#/home')
+  await page
+    .locator('.zelk-video-carousel')
+    .nth(CAROUSELS.length - 1)
+    .waitFor()
+  // Every card of the news and featured blocks has its text, not its skeleton.
+  await expect
+    .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
+    .toBe(0)
+  return { page, close: () => context.close() }
+}
+
+const carouselTitles = (page: Page) => page.locator('.zelk-video-carousel__title').allTextContents()
+
+/** The banners a visitor sees, by where they sit. */
+const shownBanners = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img[src$="home-banner.png"]')]
+      .filter((img) => img.getBoundingClientRect().height > 0)
+      .map((img) => (img.closest('.home-block') ? 'in block' : 'row')),
+  )
+
+describe('home screen', () => {
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows three news cards, three featured videos and the carousels in order (%s)',
+    async (name, device) => {
+      const { page, close } = await openHome(device)
+      await expect.poll(() => page.locator('.q-header').textContent()).toContain('Quenmoor Wolvens')
+      const headings = await page.locator('h2.page-index__heading').allTextContents()
+      expect(headings).toEqual(['Wolvens News', 'Wolvens TV'])
+
+      const blocks = page.locator('.home-block')
+      expect(await blocks.count()).toBe(2)
+      expect(await blocks.nth(0).locator('.zelk-news-card').count()).toBe(3)
+      expect(await blocks.nth(1).locator('.zelk-video-card').count()).toBe(3)
+      // The first card of each block is the large one.
+      const [firstWidth, smallWidth] = await blocks
+        .nth(1)
+        .locator('.zelk-video-card')
+        .evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().width))
+      expect(firstWidth).toBeGreaterThan(smallWidth ?? Infinity)
+      expect(await blocks.nth(1).locator('.zelk-video-card--small').count()).toBe(2)
+
+      expect(await carouselTitles(page)).toEqual(CAROUSELS)
+      const links = page.locator('.zelk-video-carousel__link')
+      expect(await links.allTextContents()).toEqual(
+        CAROUSELS.slice(1).map((title) => `View All ${title}`),
+      )
+      // Nothing runs off the side of the page.
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).toBe(true)
+
+      await expectAccessible(page)
+      await screenshot(page, `home-${name}`)
+      await page.locator('.zelk-video-carousel').first().scrollIntoViewIfNeeded()
+      await screenshot(page, `home-${name}-carousels`)
+      await close()
+    },
+  )
+
+  it.each([
+    [599, ['row']],
+    [600, ['in block', 'in block']],
+  ])('at %i px shows the banner %j', async (width, banners) => {
+    const { page, close } = await openHome(at(width))
+    expect(await shownBanners(page)).toEqual(banners)
+    if (width < 600) {
+      // Between the news block and the video heading.
+      const order = await page.evaluate(() => {
+        const row = document.querySelector('.page-index__banner')!
+        const news = document.querySelector('.home-block')!
+        const videos = document.querySelectorAll('h2.page-index__heading')[1]!
+        return [
+          news.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING,
+          row.compareDocumentPosition(videos) & Node.DOCUMENT_POSITION_FOLLOWING,
+        ]
+      })
+      const FOLLOWING = 4 // Node.DOCUMENT_POSITION_FOLLOWING
+      expect(order).toEqual([FOLLOWING, FOLLOWING])
+    } else {
+      // Under the first news card and under the first featured video.
+      const under = await page.evaluate(() =>
+        [...document.querySelectorAll('.home-block')].map((block) => {
+          const first = block.querySelector('.zelk-news-card, .zelk-video-card')!
+          const banner = block.querySelector<HTMLImageElement>('img[src$="home-banner.png"]')!
+          const a = first.getBoundingClientRect()
+          const b = banner.getBoundingClientRect()
+          return b.top >= a.bottom && Math.abs(b.left - a.left) < 1
+        }),
+      )
+      expect(under).toEqual([true, true])
+    }
+    await close()
+  })
+
+  it.each([
+    [567, 1.45, 10],
+    [568, 2.45, 0],
+    [1024, 3, 0],
+  ])('at %i px a carousel shows %f slides, %i px apart', async (width, slides, gap) => {
+    const { page, close } = await openHome(at(width))
+    const measured = await page
+      .locator('.zelk-video-carousel')
+      .nth(1)
+      .evaluate((carousel) => {
+        const swiper = carousel.querySelector('.swiper')!.getBoundingClientRect().width
+        const slide = carousel.querySelector<HTMLElement>('.swiper-slide')!
+        const size = slide.getBoundingClientRect().width
+        return { swiper, size, gap: parseFloat(getComputedStyle(slide).marginRight) }
+      })
+    expect(measured.gap).toBe(gap)
+    expect(Number.isInteger(measured.size)).toBe(true)
+    expect((measured.swiper + gap) / (measured.size + gap)).toBeCloseTo(slides, 1)
+    await close()
+  })
+
+  it('gives a desktop arrow boxes and a phone dots, and a row that fits neither slides nor has arrows', async () => {
+    const desktop = await openHome(DESKTOP)
+    const highlights = desktop.page.locator('.zelk-video-carousel').nth(1)
+    const back = highlights.getByRole('button', { name: 'Previous videos of Match Highlights' })
+    const on = highlights.getByRole('button', { name: 'Next videos of Match Highlights' })
+    expect(await back.isVisible()).toBe(false)
+    expect(await on.isVisible()).toBe(true)
+    expect(await on.evaluate((box) => [box.offsetWidth, box.offsetHeight])).toEqual([38, 36])
+    expect(await highlights.locator('.swiper-pagination').isVisible()).toBe(false)
+    await on.click()
+    await expect.poll(() => back.isVisible()).toBe(true)
+    const fanZone = desktop.page.locator('.zelk-video-carousel').nth(CAROUSELS.indexOf('Fan Zone'))
+    expect(await fanZone.locator('.zelk-video-carousel__arrow:visible').count()).toBe(0)
+    const locked = await fanZone
+      .locator('.swiper')
+      .evaluate((el) => (el as HTMLElement & { swiper: { isLocked: boolean } }).swiper.isLocked)
+    expect(locked).toBe(true)
+    await desktop.close()
+
+    const phone = await openHome(PHONE)
+    const phoneRow = phone.page.locator('.zelk-video-carousel').nth(1)
+    expect(await phoneRow.locator('.zelk-video-carousel__arrow').count()).toBe(0)
+    const dots = phoneRow.locator('.swiper-pagination-bullet')
+    expect(await dots.count()).toBeGreaterThan(1)
+    await dots.nth(2).click()
+    await expect
+      .poll(() => phoneRow.locator('.swiper-pagination-bullet-active').getAttribute('aria-label'))
+      .toBe('Go to slide 3')
+    expect(
+      await phoneRow
+        .locator('.swiper-pagination-bullet-active')
+        .evaluate((dot) => getComputedStyle(dot).backgroundColor),
+    ).toBe('rgb(236, 107, 36)')
+    await phone.close()
+  })
+
+  it('"View All" leads to the grid of that category', async () => {
+    const { page, close } = await openHome(PHONE)
+    await page.getByRole('link', { name: 'View All Interviews' }).click()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/videos/interviews')
+    await expect.poll(() => page.locator('.q-header').textContent()).toContain('Interviews')
+    await page.locator('.zelk-video-list__grid .zelk-video-card').first().waitFor()
+    await close()
+  })
+
+  it('a tap on a badge opens the video, as the picture does', async () => {
+    const { page, close } = await openHome(PHONE)
+    const card = page.locator('.home-block').nth(1).locator('.zelk-video-card').first()
+    const badge = card.locator('.zelk-video-card__badge')
+    await badge.waitFor()
+    const box = (await badge.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    // The first featured demo video.
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/videos/video/15')
+    await close()
+  })
+
+  it('pull-to-refresh asks the platform again, and offline keeps the page with a message', async () => {
+    const { page, close } = await openHome(DESKTOP)
+    // The puller turns its spinner while a refresh runs.
+    const refreshing = page.locator('.q-pull-to-refresh__puller .q-spinner')
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/get_home_data/')) asked.push(request.url())
+    })
+    const pull = async () => {
+      const box = (await page.locator('.page-index__heading').first().boundingBox())!
+      await page.mouse.move(box.x + 200, box.y + 5)
+      await page.mouse.down()
+      for (let step = 1; step <= 10; step += 1)
+        await page.mouse.move(box.x + 200, box.y + 5 + step * 25)
+      await page.mouse.up()
+    }
+    await pull()
+    await expect.poll(() => asked.length).toBe(1)
+    await expect.poll(() => refreshing.count()).toBe(0)
+
+    await page.context().setOffline(true)
+    await pull()
+    await page.locator('.q-notification', { hasText: REFRESH_TEXT }).waitFor()
+    await expect.poll(() => refreshing.count()).toBe(0)
+    expect(await page.locator('.home-block').nth(0).locator('.zelk-news-card').count()).toBe(3)
+    expect(await carouselTitles(page)).toEqual(CAROUSELS)
+    await screenshot(page, 'home-desktop-refresh-offline')
+    await close()
+  })
+})
