@@ -313,6 +313,7 @@ describe('closing the dock', () => {
     await screenshot(page, 'radio-desktop-stopped')
     await swipeDown(page)
     await expect.poll(() => dock(page).count()).toBe(0)
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none')
     await context.close()
   })
 })

@@ -46,10 +46,12 @@ describe('the radio session', () => {
     expect(actions.play).toHaveBeenCalledOnce()
     radio.update(false)
     expect(session.playbackState).toBe('paused')
+    radio.clear()
+    expect(session).toMatchObject({ metadata: null, playbackState: 'none' })
   })
 
   it('does nothing and fails nothing where the API is missing', () => {
     const radio = createRadioSession(INFO, { play: vi.fn(), pause: vi.fn(), stop: vi.fn() }, {})
-    expect(() => radio.update(true)).not.toThrow()
+    expect(() => (radio.update(true), radio.clear())).not.toThrow()
   })
 })

@@ -55,5 +55,12 @@ export function createRadioSession(
       }
       session.playbackState = playing ? 'playing' : 'paused'
     },
+
+    /** The dock has closed: the lock screen lets the station go. */
+    clear(): void {
+      if (!session) return
+      session.metadata = null
+      session.playbackState = 'none'
+    },
   }
 }
