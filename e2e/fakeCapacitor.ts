@@ -4,13 +4,14 @@
 // "deviceready" shortcut), with fake native plugins behind it that record every call and
 // answer as the real ones do: later, in their promise or callback style, with the same
 // shapes. The app's own @capacitor/core and the plugin packages run on top unchanged.
+import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 
 export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
 
 export interface FakeCapacitorOptions {
   platform?: 'android' | 'ios'
-  /** The device identifier that Device.getId answers. */
+  /** The device identifier that Device.getId answers; a fresh UUID (as iOS gives) if none. */
   deviceId?: string
   /** Plugins this shell lacks. */
   without?: string[]
@@ -40,170 +41,180 @@ export async function installFakeCapacitor(
   context: BrowserContext,
   options: FakeCapacitorOptions = {},
 ): Promise<void> {
-  await context.addInitScript((opts: FakeCapacitorOptions) => {
-    type Answer = unknown | Promise<unknown>
-    type Listener = (data: unknown) => void
-    const win = window as unknown as Record<string, unknown>
-    const platform = opts.platform ?? 'android'
-    const calls: string[] = []
-    const listeners = new Map<string, Map<string, Listener>>()
-    const retained = new Map<string, unknown[]>()
-    let nextCallbackId = 0
-    let releaseDevice: () => void = () => undefined
-    const deviceAnswered = opts.holdDevice
-      ? new Promise<void>((resolve) => (releaseDevice = resolve))
-      : Promise.resolve()
-    let receive: PushPermission = opts.push?.receive ?? 'prompt'
+  await context.addInitScript(
+    (opts: FakeCapacitorOptions) => {
+      type Answer = unknown | Promise<unknown>
+      type Listener = (data: unknown) => void
+      const win = window as unknown as Record<string, unknown>
+      const platform = opts.platform ?? 'android'
+      const calls: string[] = []
+      const listeners = new Map<string, Map<string, Listener>>()
+      const retained = new Map<string, unknown[]>()
+      let nextCallbackId = 0
+      let releaseDevice: () => void = () => undefined
+      const deviceAnswered = opts.holdDevice
+        ? new Promise<void>((resolve) => (releaseDevice = resolve))
+        : Promise.resolve()
+      let receive: PushPermission = opts.push?.receive ?? 'prompt'
 
-    const shell: FakeShell = {
-      calls,
-      volume: opts.volume ?? 0.5,
-      emit(plugin, event, data) {
-        const key = `${plugin}.${event}`
-        const bound = [...(listeners.get(key)?.values() ?? [])]
-        if (bound.length === 0) {
-          // As the real plugins do for a tap: kept until someone listens.
-          retained.set(key, [...(retained.get(key) ?? []), data])
-          return
-        }
-        for (const listener of bound) listener(data)
-      },
-      releaseDevice: () => releaseDevice(),
-    }
-
-    const later = (answer: () => Answer) =>
-      new Promise((resolve, reject) =>
-        setTimeout(() => Promise.resolve().then(answer).then(resolve, reject), 0),
-      )
-
-    const plugins: Record<string, Record<string, (options: Record<string, unknown>) => Answer>> = {
-      Device: {
-        getId: () =>
-          deviceAnswered.then(() => ({ identifier: opts.deviceId ?? 'fake-device-0001' })),
-        getInfo: () => ({ platform, operatingSystem: platform, isVirtual: true }),
-      },
-      SplashScreen: { show: () => undefined, hide: () => undefined },
-      StatusBar: {
-        show: () => undefined,
-        hide: () => undefined,
-        setOverlaysWebView: () => undefined,
-        setBackgroundColor: () => undefined,
-        setStyle: () => undefined,
-        getInfo: () => ({ visible: true, style: 'DARK', overlays: false }),
-      },
-      Browser: { open: () => undefined, close: () => undefined },
-      PushNotifications: {
-        checkPermissions: () => ({ receive }),
-        requestPermissions: () => {
-          if (receive === 'prompt' || receive === 'prompt-with-rationale') {
-            receive = opts.push?.answer ?? 'granted'
+      const shell: FakeShell = {
+        calls,
+        volume: opts.volume ?? 0.5,
+        emit(plugin, event, data) {
+          const key = `${plugin}.${event}`
+          const bound = [...(listeners.get(key)?.values() ?? [])]
+          if (bound.length === 0) {
+            // As the real plugins do for a tap: kept until someone listens.
+            retained.set(key, [...(retained.get(key) ?? []), data])
+            return
           }
-          return { receive }
+          for (const listener of bound) listener(data)
         },
-        register: () => {
-          setTimeout(() => shell.emit('PushNotifications', 'registration', { value: 'tok-1' }), 0)
-        },
-        removeAllDeliveredNotifications: () => undefined,
-        getDeliveredNotifications: () => ({ notifications: [] }),
-      },
-      PushTags: { start: () => undefined, registered: () => undefined, sendTags: () => undefined },
-      VolumeControl: {
-        start: () => undefined,
-        stop: () => undefined,
-        getVolume: () => ({ level: shell.volume }),
-        setVolume: (options) => {
-          shell.volume = Number(options.level)
-        },
-      },
-      BackgroundAudio: { enable: () => undefined, disable: () => undefined },
-    }
-    for (const name of opts.without ?? []) delete plugins[name]
+        releaseDevice: () => releaseDevice(),
+      }
 
-    function record(plugin: string, method: string, options: Record<string, unknown> | null) {
-      const args = options && Object.keys(options).length > 0 ? ` ${JSON.stringify(options)}` : ''
-      calls.push(`${plugin}.${method}${args}`)
-    }
+      const later = (answer: () => Answer) =>
+        new Promise((resolve, reject) =>
+          setTimeout(() => Promise.resolve().then(answer).then(resolve, reject), 0),
+        )
 
-    const capacitor = {
-      Plugins: {},
-      PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
-        name,
-        methods: [
-          ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
-          { name: 'addListener', rtype: 'callback' },
-          { name: 'removeListener', rtype: 'promise' },
-          { name: 'removeAllListeners', rtype: 'promise' },
-        ],
-      })),
-      nativePromise(plugin: string, method: string, options: Record<string, unknown> | null) {
-        if (method === 'removeListener') {
-          listeners
-            .get(`${plugin}.${String(options?.eventName)}`)
-            ?.delete(String(options?.callbackId))
-          return later(() => undefined)
-        }
-        if (method === 'removeAllListeners') {
-          for (const [key, bound] of listeners) if (key.startsWith(`${plugin}.`)) bound.clear()
-          return later(() => undefined)
-        }
-        record(plugin, method, options)
-        const implementation = plugins[plugin]?.[method]
-        if (!implementation) {
-          return Promise.reject(
-            Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
-          )
-        }
-        return later(() => implementation(options ?? {}))
-      },
-      nativeCallback(
-        plugin: string,
-        method: string,
-        options: Record<string, unknown> | null,
-        callback: Listener,
-      ) {
-        const callbackId = String(++nextCallbackId)
-        if (method !== 'addListener') {
+      const plugins: Record<
+        string,
+        Record<string, (options: Record<string, unknown>) => Answer>
+      > = {
+        Device: {
+          getId: () =>
+            deviceAnswered.then(() => ({ identifier: opts.deviceId ?? 'fake-device-0001' })),
+          getInfo: () => ({ platform, operatingSystem: platform, isVirtual: true }),
+        },
+        SplashScreen: { show: () => undefined, hide: () => undefined },
+        StatusBar: {
+          show: () => undefined,
+          hide: () => undefined,
+          setOverlaysWebView: () => undefined,
+          setBackgroundColor: () => undefined,
+          setStyle: () => undefined,
+          getInfo: () => ({ visible: true, style: 'DARK', overlays: false }),
+        },
+        Browser: { open: () => undefined, close: () => undefined },
+        PushNotifications: {
+          checkPermissions: () => ({ receive }),
+          requestPermissions: () => {
+            if (receive === 'prompt' || receive === 'prompt-with-rationale') {
+              receive = opts.push?.answer ?? 'granted'
+            }
+            return { receive }
+          },
+          register: () => {
+            setTimeout(() => shell.emit('PushNotifications', 'registration', { value: 'tok-1' }), 0)
+          },
+          removeAllDeliveredNotifications: () => undefined,
+          getDeliveredNotifications: () => ({ notifications: [] }),
+        },
+        PushTags: {
+          start: () => undefined,
+          registered: () => undefined,
+          sendTags: () => undefined,
+        },
+        VolumeControl: {
+          start: () => undefined,
+          stop: () => undefined,
+          getVolume: () => ({ level: shell.volume }),
+          setVolume: (options) => {
+            shell.volume = Number(options.level)
+          },
+        },
+        BackgroundAudio: { enable: () => undefined, disable: () => undefined },
+      }
+      for (const name of opts.without ?? []) delete plugins[name]
+
+      function record(plugin: string, method: string, options: Record<string, unknown> | null) {
+        const args = options && Object.keys(options).length > 0 ? ` ${JSON.stringify(options)}` : ''
+        calls.push(`${plugin}.${method}${args}`)
+      }
+
+      const capacitor = {
+        Plugins: {},
+        PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+          name,
+          methods: [
+            ...Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+            { name: 'addListener', rtype: 'callback' },
+            { name: 'removeListener', rtype: 'promise' },
+            { name: 'removeAllListeners', rtype: 'promise' },
+          ],
+        })),
+        nativePromise(plugin: string, method: string, options: Record<string, unknown> | null) {
+          if (method === 'removeListener') {
+            listeners
+              .get(`${plugin}.${String(options?.eventName)}`)
+              ?.delete(String(options?.callbackId))
+            return later(() => undefined)
+          }
+          if (method === 'removeAllListeners') {
+            for (const [key, bound] of listeners) if (key.startsWith(`${plugin}.`)) bound.clear()
+            return later(() => undefined)
+          }
           record(plugin, method, options)
+          const implementation = plugins[plugin]?.[method]
+          if (!implementation) {
+            return Promise.reject(
+              Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+            )
+          }
+          return later(() => implementation(options ?? {}))
+        },
+        nativeCallback(
+          plugin: string,
+          method: string,
+          options: Record<string, unknown> | null,
+          callback: Listener,
+        ) {
+          const callbackId = String(++nextCallbackId)
+          if (method !== 'addListener') {
+            record(plugin, method, options)
+            return callbackId
+          }
+          const key = `${plugin}.${String(options?.eventName)}`
+          if (!listeners.has(key)) listeners.set(key, new Map())
+          listeners.get(key)?.set(callbackId, callback)
+          const waiting = retained.get(key) ?? []
+          retained.delete(key)
+          for (const data of waiting) setTimeout(() => callback(data), 0)
           return callbackId
-        }
-        const key = `${plugin}.${String(options?.eventName)}`
-        if (!listeners.has(key)) listeners.set(key, new Map())
-        listeners.get(key)?.set(callbackId, callback)
-        const waiting = retained.get(key) ?? []
-        retained.delete(key)
-        for (const data of waiting) setTimeout(() => callback(data), 0)
-        return callbackId
-      },
-    }
+        },
+      }
 
-    win.Capacitor = capacitor
-    win.__fakeCapacitor = shell
-    delete win.androidBridge
-    delete win.webkit
-    if (platform === 'android') win.androidBridge = { postMessage: () => undefined }
-    else win.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
+      win.Capacitor = capacitor
+      win.__fakeCapacitor = shell
+      delete win.androidBridge
+      delete win.webkit
+      if (platform === 'android') win.androidBridge = { postMessage: () => undefined }
+      else win.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
 
-    // Capacitor's native side runs every "deviceready" listener at once.
-    const patched = document as Document & { __deviceReadyShortcut?: boolean }
-    if (!patched.__deviceReadyShortcut) {
-      patched.__deviceReadyShortcut = true
-      const add = document.addEventListener.bind(document)
-      document.addEventListener = ((...args: Parameters<Document['addEventListener']>) => {
-        const [type, handler] = args
-        if (type === 'deviceready' && typeof handler === 'function') {
-          void Promise.resolve().then(() => handler.call(document, new Event('deviceready')))
-        }
-        return add(...args)
-      }) as Document['addEventListener']
-    }
+      // Capacitor's native side runs every "deviceready" listener at once.
+      const patched = document as Document & { __deviceReadyShortcut?: boolean }
+      if (!patched.__deviceReadyShortcut) {
+        patched.__deviceReadyShortcut = true
+        const add = document.addEventListener.bind(document)
+        document.addEventListener = ((...args: Parameters<Document['addEventListener']>) => {
+          const [type, handler] = args
+          if (type === 'deviceready' && typeof handler === 'function') {
+            void Promise.resolve().then(() => handler.call(document, new Event('deviceready')))
+          }
+          return add(...args)
+        }) as Document['addEventListener']
+      }
 
-    if (opts.push?.launchUrl) {
-      shell.emit('PushNotifications', 'pushNotificationActionPerformed', {
-        actionId: 'tap',
-        notification: { id: 'cold-1', data: { url: opts.push.launchUrl } },
-      })
-    }
-  }, options)
+      if (opts.push?.launchUrl) {
+        shell.emit('PushNotifications', 'pushNotificationActionPerformed', {
+          actionId: 'tap',
+          notification: { id: 'cold-1', data: { url: opts.push.launchUrl } },
+        })
+      }
+    },
+    { ...options, deviceId: options.deviceId ?? randomUUID() },
+  )
 }
 
 /** Every plugin call the app made, as "Plugin.method" with its options in JSON. */

@@ -7,6 +7,7 @@ import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
 import {
   emitPhoneEvent,
+  insideFakeShell,
   installFakeCapacitor,
   phoneVolume,
   pluginCalls,
@@ -51,23 +52,27 @@ const tagCalls = async (page: Page) =>
   (await pluginCalls(page, 'PushTags')).filter((call) => call.startsWith('sendTags'))
 
 describe('the start-up path', () => {
-  it('requests nothing but the app in a plain browser, and no shell code', async () => {
-    const failed: string[] = []
-    const requested: string[] = []
-    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
-      ctx.on('request', (request) => requested.push(new URL(request.url()).pathname))
-      ctx.on('response', (answer) => {
-        if (answer.status() >= 400) failed.push(`${answer.status()} ${answer.url()}`)
+  // What a plain browser does, so not for the run that puts every page inside the shell.
+  it.skipIf(insideFakeShell())(
+    'requests nothing but the app in a plain browser, and no shell code',
+    async () => {
+      const failed: string[] = []
+      const requested: string[] = []
+      const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
+        ctx.on('request', (request) => requested.push(new URL(request.url()).pathname))
+        ctx.on('response', (answer) => {
+          if (answer.status() >= 400) failed.push(`${answer.status()} ${answer.url()}`)
+        })
+        ctx.on('requestfailed', (request) => failed.push(`failed ${request.url()}`))
       })
-      ctx.on('requestfailed', (request) => failed.push(`failed ${request.url()}`))
-    })
-    await page.locator('.q-header').waitFor()
-    await page.waitForLoadState('networkidle')
-    expect(failed).toEqual([])
-    expect(requested.filter((path) => /capacitor|cordova/i.test(path))).toEqual([])
-    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
-    await context.close()
-  })
+      await page.locator('.q-header').waitFor()
+      await page.waitForLoadState('networkidle')
+      expect(failed).toEqual([])
+      expect(requested.filter((path) => /capacitor|cordova/i.test(path))).toEqual([])
+      expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false)
+      await context.close()
+    },
+  )
 
   it('loads the phone adapters inside the shell and hides the splash once they answer', async () => {
     const requested: string[] = []

@@ -70,8 +70,13 @@ export async function startCapacitorPhone(options: CapacitorPhoneOptions): Promi
   if (has('PushNotifications')) {
     const tags =
       options.pushTags ??
-      (has('PushTags') ? nativePushTags(registerPlugin<NativePushTags>('PushTags')) : noPushTags)
-    adapters.pushPlugin = pushAdapter(PushNotifications, tags, notificationOpened)
+      (has('PushTags') ? nativePushTags(registerPlugin<NativePushTags>('PushTags')) : undefined)
+    adapters.pushPlugin = pushAdapter(
+      PushNotifications,
+      tags ?? noPushTags,
+      notificationOpened,
+      tags !== undefined,
+    )
   }
   if (has('Device')) adapters.deviceId = await deviceIdentifier(options.deviceIdTimeoutMs ?? 5000)
 

@@ -32,11 +32,11 @@ function fakeTags(): PushTagService & { [K in keyof PushTagService]: ReturnType<
   }
 }
 
-function setup(receive: string, answer = 'granted') {
+function setup(receive: string, answer = 'granted', registerWithSystem = true) {
   const plugin = fakePushNotifications(receive, answer)
   const tags = fakeTags()
   const opened = vi.fn()
-  const push = pushAdapter(plugin as never, tags, opened)
+  const push = pushAdapter(plugin as never, tags, opened, registerWithSystem)
   return { plugin, tags, opened, push }
 }
 
@@ -95,6 +95,13 @@ describe('pushAdapter', () => {
     const { plugin, push } = setup('prompt', answer)
     await expect(push.requestPermission()).resolves.toBe(granted)
     expect(plugin.register).toHaveBeenCalledTimes(count)
+  })
+
+  it('never registers with the system where no push service takes the tags', async () => {
+    const { plugin, push } = setup('granted', 'granted', false)
+    await push.start('app-id-1', { autoPrompt: false, inAppLaunchUrl: true })
+    await expect(push.requestPermission()).resolves.toBe(true)
+    expect(plugin.register).not.toHaveBeenCalled()
   })
 
   it('hands the push token to the tag service', () => {

@@ -46,6 +46,12 @@ export function pushAdapter(
   plugin: Plugin,
   tags: PushTagService,
   onOpened: (address: string) => void,
+  /**
+   * Registers the phone with the system's push service. A shell without a push service
+   * for the tags leaves it off: on Android, registering without the deployment's Firebase
+   * file ends the app.
+   */
+  registerWithSystem = true,
 ): PushPlugin & { clearNotifications(): Promise<void> } {
   logFailure('PushNotifications.addListener', () =>
     plugin.addListener('pushNotificationActionPerformed', (action) => {
@@ -65,7 +71,9 @@ export function pushAdapter(
     ),
   )
 
-  const register = () => logFailure('PushNotifications.register', () => plugin.register())
+  const register = () => {
+    if (registerWithSystem) logFailure('PushNotifications.register', () => plugin.register())
+  }
 
   return {
     // The plugin never prompts by itself and taps open inside the app, which are the
