@@ -204,8 +204,11 @@ describe('a tapped notification', () => {
   })
 
   it('opens its screen while the app runs; an address of no screen opens nothing', async () => {
-    const { page, context } = await openInShell({ push: { receive: 'granted' } }, '#/home')
+    const opened = await openInShell({ push: { receive: 'granted' } }, '#/home')
+    const { page, context, console: lines } = opened
     await page.locator('.q-header').waitFor()
+    // The app's console log prints its error lines only once asked to.
+    await page.evaluate(() => console.debug(true))
     const tap = (url: string) =>
       emitPhoneEvent(page, 'PushNotifications', 'pushNotificationActionPerformed', {
         actionId: 'tap',
@@ -216,8 +219,13 @@ describe('a tapped notification', () => {
     for (const nowhere of ['/tickets', 'https://elsewhere.example/#/home', 'javascript:alert(1)']) {
       await tap(nowhere)
     }
-    await page.waitForTimeout(300)
+    await expect
+      .poll(() => lines.filter((line) => line.includes('points to no screen')).length)
+      .toBe(3)
     expect(await hash(page)).toBe('#/news/3')
+    expect(lines).toContain(
+      '[Error] A notification points to no screen of the app: javascript:alert(1)',
+    )
     await context.close()
   })
 })
