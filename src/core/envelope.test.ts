@@ -26,6 +26,15 @@ describe('envelope decrypt', () => {
     expect(cipher.decrypt(good)).toEqual({ team: 'Wolvens' })
   })
 
+  it.each([
+    ['a record of many blocks', { desc: 'Wölfe im Nebel, 狼 '.repeat(300), n: 7 }],
+    ['a record of exactly one block before padding', '0123456789abcd'],
+  ])('opens %s that Node encrypted, and its own envelopes of it', (_case, value) => {
+    const text = JSON.stringify(value)
+    expect(cipher.decrypt(nodeEnvelope(text))).toEqual(value)
+    expect(cipher.decrypt(cipher.encrypt(value))).toEqual(value)
+  })
+
   it.each<[string, EncryptedEnvelope]>([
     ['written under another key', nodeEnvelope('{"team":"Wolvens"}', { keyText: OTHER_KEY_TEXT })],
     ['non-hex digits in the IV', { ...good, iv: 'zz' + good.iv.slice(2) }],
@@ -36,6 +45,9 @@ describe('envelope decrypt', () => {
     ['data cut inside a block', { ...good, encryptedData: good.encryptedData.slice(0, -2) }],
     // Exactly one block of valid JSON, encrypted without padding: only the padding is wrong.
     ['bad padding', nodeEnvelope('"abcdefghijklmn"', { padding: false })],
+    ['padding bytes that disagree', nodeEnvelope('"abcdefghijkl"\u0002\u0003', { padding: false })],
+    ['a padding byte of 0', nodeEnvelope('"abcdefghijklm"\u0000', { padding: false })],
+    ['a padding byte above 16', nodeEnvelope('"abcdefghijklm"\u0011', { padding: false })],
     ['a plaintext that is not JSON', nodeEnvelope('not json')],
   ])('reads an envelope with %s as no value', (_case, envelope) => {
     expect(cipher.decrypt(envelope)).toBeUndefined()
@@ -52,6 +64,30 @@ describe('envelope decrypt', () => {
     ],
   ])('hands back %s as the value it denotes', (_case, stored, expected) => {
     expect(cipher.decrypt(stored)).toEqual(expected)
+  })
+})
+
+describe('envelope decryptAll', () => {
+  const inPage = createEnvelopeCipher(keyFromText(KEY_TEXT), undefined, null)
+  const stored: unknown[] = [
+    good,
+    nodeEnvelope('{"team":"Wolvens"}', { keyText: OTHER_KEY_TEXT }),
+    nodeEnvelope('"abcdefghijklmn"', { padding: false }),
+    nodeEnvelope('not json'),
+    { ...good, iv: good.iv.slice(2) },
+    { ...good, encryptedData: 'g' + good.encryptedData.slice(1) },
+    nodeEnvelope(JSON.stringify({ desc: 'Wölfe '.repeat(500) })),
+    '[1,2]',
+    'Wolvens!',
+    { iv: '', encryptedData: '' },
+    null,
+  ]
+
+  it.each([
+    ['on the platform’s AES', cipher],
+    ['in the page, where the platform has none', inPage],
+  ])('gives what decrypt gives for each value, %s', async (_case, subject) => {
+    await expect(subject.decryptAll(stored)).resolves.toEqual(stored.map(cipher.decrypt))
   })
 })
 

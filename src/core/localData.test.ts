@@ -1,10 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import localforage from 'localforage'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDatastore } from './datastore'
 import { createEnvelopeCipher, keyFromText, type EncryptedEnvelope } from './envelope'
 import { createLocalData } from './localData'
-import { DATABASE_NAME } from './localStore'
+import { createStoreFactory, INDEXEDDB_DRIVER } from './localStore'
 
 const KEY_TEXT = 'quenmoor-wolvens-local-data-0001'
 const NODE_KEY = Buffer.from(KEY_TEXT, 'latin1')
@@ -45,11 +44,7 @@ function expectEnvelope(stored: unknown): void {
 beforeEach(async () => {
   // Every call leaves a trace line; keep the test output readable.
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  await Promise.all(
-    STORES.map((storeName) =>
-      localforage.createInstance({ name: DATABASE_NAME, storeName }).clear(),
-    ),
-  )
+  await Promise.all(STORES.map((storeName) => createStoreFactory().get(storeName).dropInstance()))
 })
 
 describe('localData store', () => {
@@ -59,7 +54,7 @@ describe('localData store', () => {
     await localData({ key: 'seen', value: 1, table: 'data' })
     for (const handle of [datastore.cache, datastore.data]) {
       await handle.ready()
-      expect(handle.driver()).toBe(localforage.INDEXEDDB)
+      expect(handle.driver()).toBe(INDEXEDDB_DRIVER)
     }
     const databases = await indexedDB.databases()
     expect(databases.map((database) => database.name)).toContain('Velloran')

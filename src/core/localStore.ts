@@ -1,28 +1,217 @@
-// The local database "Velloran": one localforage instance per named store, on IndexedDB.
-// Only this module (and the store handles it hands out) touches IndexedDB.
-import localforage from 'localforage'
+// The local database "Velloran" on IndexedDB: one object store per named store, keys and
+// values exactly as earlier builds wrote them through localforage (text keys out of line,
+// values as they are, undefined kept as null, a new store added by a version upgrade, and
+// localforage's own "local-forage-detect-blob-support" store in a database made here), so
+// an installed app keeps its data across the update and back. Only this module touches
+// IndexedDB.
+//
+// One connection per database, shared by every handle. Upgrades (a store added or dropped)
+// run one at a time; when another connection asks to upgrade, ours closes and the next use
+// opens a new one, so nothing waits on a blocked upgrade.
 
 export const DATABASE_NAME = 'Velloran'
 
+/** The name localforage gives its IndexedDB driver; kept for the tests that ask. */
+export const INDEXEDDB_DRIVER = 'asyncStorage'
+
+const LOCALFORAGE_BLOB_STORE = 'local-forage-detect-blob-support'
+
 /** What the app uses of a store: read, write, remove, visit every entry, drop the store. */
-export type StoreHandle = Pick<
-  LocalForage,
-  'getItem' | 'setItem' | 'removeItem' | 'iterate' | 'dropInstance' | 'ready' | 'driver'
->
+export interface StoreHandle {
+  /** The value under `key`, or null when there is none. */
+  getItem<T = unknown>(key: string): Promise<T | null>
+  /** Completes with the value written, once it is stored. */
+  setItem<T>(key: string, value: T): Promise<T>
+  /** Completes also when the key was missing. */
+  removeItem(key: string): Promise<void>
+  /**
+   * Visits every entry in key order with its value, key and running number (from 1); a
+   * visit that returns anything but undefined ends the walk with that result.
+   */
+  iterate<T = unknown, U = unknown>(
+    visit: (value: T, key: string, number: number) => U,
+  ): Promise<U | undefined>
+  /** Every key and value, in key order, read in one transaction. */
+  entries<T = unknown>(): Promise<{ keys: string[]; values: T[] }>
+  /** Removes the store with everything in it; the next use starts with an empty one. */
+  dropInstance(): Promise<void>
+  /** Completes once the database is open with this store in it. */
+  ready(): Promise<void>
+  driver(): string
+}
 
 export interface StoreFactory {
   /** A new handle on the store `name`; every handle on one name reaches the same data. */
   get(name: string): StoreHandle
 }
 
-export function createStoreFactory(databaseName = DATABASE_NAME): StoreFactory {
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+function done(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve()
+    const fail = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
+    transaction.onerror = fail
+    transaction.onabort = fail
+  })
+}
+
+/** The shared connection of one database and its upgrades, one at a time. */
+class Connection {
+  private opened: Promise<IDBDatabase> | undefined
+  private upgrades: Promise<unknown> = Promise.resolve()
+
+  constructor(private readonly name: string) {}
+
+  private open(version?: number, upgrade?: (db: IDBDatabase, old: number) => void) {
+    const request =
+      version === undefined ? indexedDB.open(this.name) : indexedDB.open(this.name, version)
+    request.onupgradeneeded = (event) => {
+      const db = request.result
+      // A database made here looks like one localforage made.
+      if (event.oldVersion === 0 && !db.objectStoreNames.contains(LOCALFORAGE_BLOB_STORE)) {
+        db.createObjectStore(LOCALFORAGE_BLOB_STORE)
+      }
+      upgrade?.(db, event.oldVersion)
+    }
+    const opening = settle(request).then((db) => {
+      db.onversionchange = () => {
+        db.close()
+        if (this.opened === opening) this.opened = undefined
+      }
+      return db
+    })
+    return opening
+  }
+
+  private current(): Promise<IDBDatabase> {
+    this.opened ??= this.open()
+    const opening = this.opened
+    opening.catch(() => {
+      if (this.opened === opening) this.opened = undefined
+    })
+    return opening
+  }
+
+  /** Runs one schema change on a fresh connection at the next version. */
+  private change(needed: (db: IDBDatabase) => boolean, apply: (db: IDBDatabase) => void) {
+    const run = this.upgrades.then(async () => {
+      const db = await this.current()
+      if (!needed(db)) return db
+      const version = db.version + 1
+      db.close()
+      this.opened = this.open(version, apply)
+      return this.current()
+    })
+    this.upgrades = run.catch(() => undefined)
+    return run
+  }
+
+  /** The open database with `store` in it (made by an upgrade when missing). */
+  async withStore(store: string): Promise<IDBDatabase> {
+    await this.upgrades
+    const db = await this.current()
+    if (db.objectStoreNames.contains(store)) return db
+    return this.change(
+      (latest) => !latest.objectStoreNames.contains(store),
+      (latest) => void latest.createObjectStore(store),
+    )
+  }
+
+  async drop(store: string): Promise<void> {
+    await this.change(
+      (db) => db.objectStoreNames.contains(store),
+      (db) => db.deleteObjectStore(store),
+    )
+  }
+
+  /** A transaction on `store`; a connection closed meanwhile is opened again once. */
+  async transaction(store: string, mode: IDBTransactionMode): Promise<IDBTransaction> {
+    for (let attempt = 0; ; attempt++) {
+      const db = await this.withStore(store)
+      try {
+        return db.transaction(store, mode)
+      } catch (failure) {
+        if (attempt > 0 || (failure as DOMException).name !== 'InvalidStateError') throw failure
+        if (this.opened) {
+          const stale = await this.opened.catch(() => undefined)
+          if (stale === db) this.opened = undefined
+        }
+      }
+    }
+  }
+}
+
+const connections = new Map<string, Connection>()
+
+function connectionOf(name: string): Connection {
+  let connection = connections.get(name)
+  if (!connection) {
+    connection = new Connection(name)
+    connections.set(name, connection)
+  }
+  return connection
+}
+
+function storeHandle(connection: Connection, name: string): StoreHandle {
+  const objectStore = async (mode: IDBTransactionMode) =>
+    (await connection.transaction(name, mode)).objectStore(name)
+
   return {
-    get(name: string): StoreHandle {
-      return localforage.createInstance({
-        name: databaseName,
-        storeName: name,
-        driver: localforage.INDEXEDDB,
+    async getItem<T>(key: string) {
+      const value = await settle((await objectStore('readonly')).get(String(key)))
+      return (value === undefined ? null : value) as T | null
+    },
+    async setItem<T>(key: string, value: T) {
+      const store = await objectStore('readwrite')
+      store.put(value === undefined ? null : value, String(key))
+      await done(store.transaction)
+      return value
+    },
+    async removeItem(key: string) {
+      const store = await objectStore('readwrite')
+      store.delete(String(key))
+      await done(store.transaction)
+    },
+    async iterate<T, U>(visit: (value: T, key: string, number: number) => U) {
+      const request = (await objectStore('readonly')).openCursor()
+      return new Promise<U | undefined>((resolve, reject) => {
+        let number = 1
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB cursor failed'))
+        request.onsuccess = () => {
+          const cursor = request.result
+          if (!cursor) return resolve(undefined)
+          let result: U
+          try {
+            const value = cursor.value as T | undefined
+            result = visit((value === undefined ? null : value) as T, String(cursor.key), number++)
+          } catch (failure) {
+            return reject(failure)
+          }
+          if (result !== undefined) resolve(result)
+          else cursor.continue()
+        }
       })
     },
+    async entries<T>() {
+      const store = await objectStore('readonly')
+      const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())])
+      return { keys: keys.map(String), values: values as T[] }
+    },
+    dropInstance: () => connection.drop(name),
+    async ready() {
+      await connection.withStore(name)
+    },
+    driver: () => INDEXEDDB_DRIVER,
   }
+}
+
+export function createStoreFactory(databaseName = DATABASE_NAME): StoreFactory {
+  const connection = connectionOf(databaseName)
+  return { get: (name) => storeHandle(connection, name) }
 }

@@ -1,9 +1,8 @@
-import localforage from 'localforage'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { createDatastore } from './datastore'
 import { createEnvelopeCipher, isEnvelope, keyFromText } from './envelope'
 import { createLocalData } from './localData'
-import { DATABASE_NAME } from './localStore'
+import { createStoreFactory } from './localStore'
 import { checkVersion, updateStoredData } from './versionCheck'
 
 const VERSION = '1.5.0.1'
@@ -27,9 +26,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   await Promise.all(
-    ['data', 'cache'].map((storeName) =>
-      localforage.createInstance({ name: DATABASE_NAME, storeName }).clear(),
-    ),
+    ['data', 'cache'].map((storeName) => createStoreFactory().get(storeName).dropInstance()),
   )
 })
 

@@ -396,13 +396,13 @@ describe('videos held in memory', () => {
     }
     const videos = core.localDatabase('videos')
     await videos.ready()
-    const iterate = vi.spyOn(videos, 'iterate')
+    const readAll = vi.spyOn(videos, 'entries')
     const getItem = vi.spyOn(videos, 'getItem')
     const cards = await Promise.all(Array.from({ length: 500 }, (_, i) => api.getVideo(i + 1)))
     expect(cards.map((card) => card.video_title)).toEqual(
       Array.from({ length: 500 }, (_, i) => `No. ${i + 1}`),
     )
-    expect(iterate).toHaveBeenCalledTimes(1)
+    expect(readAll).toHaveBeenCalledTimes(1)
     expect(getItem).not.toHaveBeenCalled()
     expect(requests).toHaveLength(0)
 

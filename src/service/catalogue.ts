@@ -300,8 +300,11 @@ export function createCatalogue({
   async function readAll(visit?: (record: VideoRecord) => void): Promise<void> {
     const services = core()
     const started = generation
-    await services.localDatabase('videos').iterate((stored, key) => {
-      const record = services.decrypt(stored) as VideoRecord | undefined
+    // One transaction for the whole store: far quicker than a cursor over thousands.
+    const { keys, values } = await services.localDatabase('videos').entries()
+    const records = await services.decryptAll(values)
+    keys.forEach((key, index) => {
+      const record = records[index] as VideoRecord | undefined
       if (!record || typeof record !== 'object' || Array.isArray(record)) return
       if (started === generation && !memory.has(key)) memory.set(key, record)
       visit?.(memory.get(key) ?? record)

@@ -1,0 +1,96 @@
+// The store wrapper on IndexedDB (fake-indexeddb here; the on-disk form against the earlier
+// localforage build is checked in Chromium): what a handle does, the database's shape, and
+// stores added or dropped while other operations are under way.
+import { describe, expect, it } from 'vitest'
+import { createStoreFactory } from './localStore'
+
+let count = 0
+const freshDatabase = () => `Velloran-store-test-${++count}`
+
+function openRaw(name: string): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+describe('store handle', () => {
+  it('reads, writes and removes; a missing key and a stored undefined read as null', async () => {
+    const store = createStoreFactory(freshDatabase()).get('cache')
+    expect(await store.getItem('missing')).toBeNull()
+    await expect(store.setItem('a', { n: 1 })).resolves.toEqual({ n: 1 })
+    expect(await store.getItem('a')).toEqual({ n: 1 })
+    await store.setItem('u', undefined)
+    expect(await store.getItem('u')).toBeNull()
+    await store.removeItem('a')
+    await store.removeItem('never-there')
+    expect(await store.getItem('a')).toBeNull()
+  })
+
+  it('visits entries in key order with running numbers, and stops at a result', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    for (const key of ['2', '10', '1']) await store.setItem(key, `v${key}`)
+    const seen: [unknown, string, number][] = []
+    await store.iterate((value, key, number) => void seen.push([value, key, number]))
+    expect(seen).toEqual([
+      ['v1', '1', 1],
+      ['v10', '10', 2],
+      ['v2', '2', 3],
+    ])
+    expect(await store.iterate((value) => (value === 'v10' ? 'found' : undefined))).toBe('found')
+    expect(await store.entries()).toEqual({ keys: ['1', '10', '2'], values: ['v1', 'v10', 'v2'] })
+  })
+
+  it('keeps one object store per name, out-of-line text keys, as localforage laid it out', async () => {
+    const name = freshDatabase()
+    const factory = createStoreFactory(name)
+    await factory.get('data').setItem('uid', 'device-1')
+    await factory.get('session').setItem('userDetails', { iv: 'a', encryptedData: 'b' })
+    const db = await openRaw(name)
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'data',
+      'local-forage-detect-blob-support',
+      'session',
+    ])
+    const store = db.transaction('data').objectStore('data')
+    expect(store.keyPath).toBeNull()
+    expect(store.autoIncrement).toBe(false)
+    db.close()
+  })
+
+  it('drops a store while reads and writes of other stores are under way', async () => {
+    const factory = createStoreFactory(freshDatabase())
+    const session = factory.get('session')
+    await session.setItem('userDetails', { k: 1 })
+    const work = Promise.all([
+      factory.get('cache').setItem('x', 1),
+      session.dropInstance(),
+      factory.get('videos').setItem('7', 'v'),
+      session.getItem('userDetails'),
+      factory.get('tickets').dropInstance(),
+    ])
+    await expect(work).resolves.toBeDefined()
+    expect(await session.getItem('userDetails')).toBeNull()
+    expect(await factory.get('cache').getItem('x')).toBe(1)
+    expect(await factory.get('videos').getItem('7')).toBe('v')
+    // The dropped store starts empty on its next use and is written again.
+    await session.setItem('userDetails', { k: 2 })
+    expect(await session.getItem('userDetails')).toEqual({ k: 2 })
+  })
+
+  it('gives way to another connection that upgrades the database', async () => {
+    const name = freshDatabase()
+    const store = createStoreFactory(name).get('data')
+    await store.setItem('uid', 'u1')
+    const version = (await openRaw(name).then((db) => (db.close(), db.version))) + 1
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, version)
+      request.onupgradeneeded = () => request.result.createObjectStore('elsewhere')
+      request.onsuccess = () => (request.result.close(), resolve())
+      request.onerror = () => reject(request.error)
+      request.onblocked = () => reject(new Error('blocked by the wrapper'))
+    })
+    expect(await store.getItem('uid')).toBe('u1')
+  })
+})
