@@ -38,24 +38,34 @@ try {
     videos: number
     recordBytes: number
     baselineMs: number
+    cursorBaselineMs: number
     subjectMs: number
     cursorMs: number
     decryptMs: number
+    growth: { videos: number; perVideoUs: number }[]
   }
   if (result.error) throw new Error(result.error)
   console.log(
     `Video list from the store, ${result.videos} videos of ~${result.recordBytes} bytes each`,
   )
   console.log(
-    `  baseline (plain JSON text from IndexedDB, parsed): median ${result.baselineMs.toFixed(1)} ms`,
+    `  baseline (plain JSON texts read from IndexedDB in one transaction, parsed): median ${result.baselineMs.toFixed(1)} ms`,
   )
   console.log(
     `  getVideos (encrypted envelopes, decrypted, sorted): median ${result.subjectMs.toFixed(1)} ms`,
   )
   console.log(
-    `    of which: IndexedDB cursor over the envelopes ${result.cursorMs.toFixed(1)} ms, decrypting and parsing them ${result.decryptMs.toFixed(1)} ms`,
+    `    of which: reading the envelopes from IndexedDB ${result.cursorMs.toFixed(1)} ms, decrypting and parsing them ${result.decryptMs.toFixed(1)} ms`,
   )
-  console.log(`  ratio: ${(result.subjectMs / result.baselineMs).toFixed(2)} (aim: 3 or less)`)
+  console.log(
+    `  ratio: ${(result.subjectMs / result.baselineMs).toFixed(2)} (aim: 2 or less); against the same texts read with a cursor (median ${result.cursorBaselineMs.toFixed(1)} ms): ${(result.subjectMs / result.cursorBaselineMs).toFixed(2)}`,
+  )
+  const first = result.growth[0]!.perVideoUs
+  console.log(
+    `  per video as the library grows (aim: about the same at every size): ${result.growth
+      .map((g) => `${g.videos}: ${g.perVideoUs.toFixed(1)} µs`)
+      .join(', ')}; largest/smallest ${(result.growth.at(-1)!.perVideoUs / first).toFixed(2)}`,
+  )
 } finally {
   await browser.close()
   server.close()

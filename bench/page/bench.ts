@@ -1,14 +1,14 @@
 // Answering the video list from the encrypted store, against a baseline of the same
-// records kept as plain JSON text in IndexedDB, read and parsed. Both run in this page,
-// alternately, so the machine's state affects them alike.
-import axios from 'axios'
-import localforage from 'localforage'
+// records kept as plain JSON text in IndexedDB, read in one transaction and parsed. Both
+// run in this page, alternately, so the machine's state affects them alike. Then the
+// answer's cost per video at larger libraries, to show it grows in a straight line.
 import type { QVueGlobals } from 'quasar'
 import { createCore, type Core } from 'src/core/core'
 import { createDatastore } from 'src/core/datastore'
 import { createEventBus } from 'src/core/eventBus'
-import { createStoreFactory } from 'src/core/localStore'
+import { createStoreFactory, type StoreHandle } from 'src/core/localStore'
 import { createApi, type Api } from 'src/service/api'
+import { createHttpClient } from 'src/service/httpClient'
 import { createClubProfile } from 'src/shell/clubProfile'
 import { deployment } from 'src/shell/settings'
 import { createServiceSettings } from 'src/shell/settings'
@@ -16,6 +16,9 @@ import { appVersion } from 'src/shell/version'
 
 const VIDEOS = 2000
 const ROUNDS = 15
+/** Library sizes for the growth figures, and answers timed at each. */
+const SIZES = [2000, 5000, 10000, 20000]
+const SIZE_ROUNDS = 5
 
 function video(id: number) {
   return {
@@ -41,8 +44,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
-async function setUp(): Promise<{ api: Api; core: Core; plain: LocalForage }> {
-  const datastore = createDatastore(createStoreFactory('Velloran-bench'))
+async function setUp(
+  database: string,
+  videos: number,
+): Promise<{ api: Api; core: Core; plain: StoreHandle }> {
+  const factory = createStoreFactory(database)
+  const datastore = createDatastore(factory)
   const settings = createServiceSettings(deployment)
   const club = createClubProfile(deployment)
   const api: Api = createApi({ core: () => core, settings, clubRef: club.details.ref })
@@ -59,17 +66,13 @@ async function setUp(): Promise<{ api: Api; core: Core; plain: LocalForage }> {
       getPushCats: () => api.getPushCats(),
     },
     {
-      http: axios.create({ baseURL: settings.api.url }),
+      http: createHttpClient(settings.api.url),
       ui: { loading: { hide() {} }, platform: { is: {} } } as unknown as QVueGlobals,
       events: createEventBus(),
     },
   )
-  const plain = localforage.createInstance({
-    name: 'Velloran-bench',
-    storeName: 'plain',
-    driver: localforage.INDEXEDDB,
-  })
-  for (let id = 1; id <= VIDEOS; id++) {
+  const plain = factory.get('plain')
+  for (let id = 1; id <= videos; id++) {
     const record = video(id)
     await core.localData({ key: String(id), value: record, table: 'videos' })
     await plain.setItem(String(id), JSON.stringify(record))
@@ -79,41 +82,73 @@ async function setUp(): Promise<{ api: Api; core: Core; plain: LocalForage }> {
   return { api, core, plain }
 }
 
+/** Median time of getVideos per video, at each library size. */
+async function growth(): Promise<{ videos: number; perVideoUs: number }[]> {
+  const figures: { videos: number; perVideoUs: number }[] = []
+  for (const videos of SIZES) {
+    const { api } = await setUp(`Velloran-bench-${videos}`, videos)
+    const times: number[] = []
+    for (let round = 0; round < SIZE_ROUNDS; round++) {
+      const started = performance.now()
+      const list = await api.getVideos()
+      times.push(performance.now() - started)
+      if (list.length !== videos) throw new Error('incomplete read')
+    }
+    figures.push({ videos, perVideoUs: (median(times) * 1000) / videos })
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(`Velloran-bench-${videos}`)
+      request.onsuccess = request.onerror = request.onblocked = () => resolve()
+    })
+  }
+  return figures
+}
+
 async function run() {
-  const { api, plain, core } = await setUp()
+  const { api, plain, core } = await setUp('Velloran-bench', VIDEOS)
   const size = JSON.stringify(video(1)).length
   const baseline: number[] = []
+  const cursorBaseline: number[] = []
   const subject: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     let started = performance.now()
     const parsed: unknown[] = []
-    await plain.iterate((text) => void parsed.push(JSON.parse(String(text))))
+    const { values } = await plain.entries<string>()
+    for (const text of values) parsed.push(JSON.parse(text))
     baseline.push(performance.now() - started)
+
+    // The same texts visited one by one with a cursor, as the store was read before.
+    started = performance.now()
+    let visited = 0
+    await plain.iterate((text) => void (JSON.parse(String(text)), visited++))
+    cursorBaseline.push(performance.now() - started)
+    if (visited !== VIDEOS) throw new Error('incomplete read')
 
     started = performance.now()
     const list = await api.getVideos()
     subject.push(performance.now() - started)
     if (list.length !== VIDEOS || parsed.length !== VIDEOS) throw new Error('incomplete read')
   }
-  // Where the time goes: the raw cursor over the envelopes, then decrypting them in memory.
+  // Where the time goes: reading the envelopes, then decrypting them in memory.
   const cursor: number[] = []
   const decrypt: number[] = []
   for (let round = 0; round < 5; round++) {
     const envelopes: unknown[] = []
     let started = performance.now()
-    await core.localDatabase('videos').iterate((stored) => void envelopes.push(stored))
+    envelopes.push(...(await core.localDatabase('videos').entries()).values)
     cursor.push(performance.now() - started)
     started = performance.now()
-    for (const envelope of envelopes) core.decrypt(envelope)
+    await core.decryptAll(envelopes)
     decrypt.push(performance.now() - started)
   }
   return {
     videos: VIDEOS,
     recordBytes: size,
     baselineMs: median(baseline),
+    cursorBaselineMs: median(cursorBaseline),
     subjectMs: median(subject),
     cursorMs: median(cursor),
     decryptMs: median(decrypt),
+    growth: await growth(),
   }
 }
 
