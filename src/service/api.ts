@@ -1,6 +1,6 @@
 // `api`: the club platform's service client — signed requests, the news feed, the member
 // session and the catalogue, on one record that every screen reaches by name.
-import type { AxiosInstance } from 'axios'
+import type { HttpClient } from './httpClient'
 import type { Core } from 'src/core/core'
 import { updateStoredData } from 'src/core/versionCheck'
 import type { ServiceSettings } from 'src/shell/settings'
@@ -15,7 +15,7 @@ export interface ApiDependencies {
   settings: ServiceSettings
   clubRef: string
   /** The HTTP client; the core's own unless a test gives another. */
-  http?: () => AxiosInstance
+  http?: () => HttpClient
   now?: () => number
 }
 

@@ -1,8 +1,8 @@
 // One signed exchange with the club platform's service. Network and protocol failures
 // never throw: they come back as an ErrorRecord, and the operation above decides.
-import { AxiosHeaders, type AxiosInstance } from 'axios'
 import type { Core } from 'src/core/core'
 import type { ServiceSettings } from 'src/shell/settings'
+import type { HttpClient } from './httpClient'
 import { errorRecord, NO_CONNECTION, NOT_AUTHENTIC, type ErrorRecord } from './errors'
 import type { SessionMark, SessionStore } from './sessionStore'
 import { authorizationHeader, checkAnswer, requestText, signature } from './signing'
@@ -23,7 +23,7 @@ export interface CallResult {
 }
 
 export interface CallApiDependencies {
-  http: () => AxiosInstance
+  http: () => HttpClient
   core: () => Pick<Core, 'uid' | 'cookie' | 'ui'>
   settings: ServiceSettings
   clubRef: string
@@ -44,26 +44,21 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     header: string,
   ): Promise<{ body: unknown; header: string | undefined } | undefined> {
     try {
-      const response = await http().post<string>(actionPath(action, clubRef), text, {
+      // The client sends the signed text as it is and hands back the answer's text.
+      const response = await http().post(actionPath(action, clubRef), text, {
         headers: {
           Accept: 'application/json',
           Authorization: header,
           'Content-Type': 'application/json',
         },
-        // Send exactly the signed text, and keep the answer's text for the check.
-        transformRequest: [(data: unknown) => data],
-        transformResponse: [(data: unknown) => data],
-        responseType: 'text',
       })
-      // Header names compare without regard to case.
-      const answerHeader = AxiosHeaders.from(response.headers as AxiosHeaders).get('authorization')
       let body: unknown
       try {
-        body = JSON.parse(String(response.data))
+        body = JSON.parse(response.data)
       } catch {
         body = undefined
       }
-      return { body, header: typeof answerHeader === 'string' ? answerHeader : undefined }
+      return { body, header: response.headers.get('authorization') }
     } catch (failure) {
       console.error(`api.callApi(${action}) exchange failed`, (failure as Error).message)
       return undefined

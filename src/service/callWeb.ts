@@ -1,5 +1,5 @@
 // One page of the club web site's news feed: a plain GET, unsigned and unchecked.
-import type { AxiosInstance } from 'axios'
+import type { HttpClient } from './httpClient'
 import { errorRecord, NO_CONNECTION, type ErrorRecord } from './errors'
 
 export interface NewsQuery {
@@ -26,22 +26,16 @@ export function newsAddress(feedUrl: string, query?: NewsQuery | null): string {
   return `${feedUrl}?newstype=${cat}&start=${start}`
 }
 
-export function createCallWeb(http: () => AxiosInstance, feedUrl: string) {
+export function createCallWeb(http: () => HttpClient, feedUrl: string) {
   return async function callWeb(query?: NewsQuery | null): Promise<NewsRecord[] | ErrorRecord> {
     const address = newsAddress(feedUrl, query)
     console.log('api.callWeb()', address)
     let text: string
     try {
-      const response = await http().get<string>(address, {
+      const response = await http().get(address, {
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-        // The HTTP client drops Content-Type from a request without a body; an empty one
-        // keeps it (a GET sends no body all the same).
-        data: '',
-        transformRequest: [(data: unknown) => data],
-        transformResponse: [(data: unknown) => data],
-        responseType: 'text',
       })
-      text = String(response.data)
+      text = response.data
     } catch (failure) {
       console.error('api.callWeb() failed', (failure as Error).message)
       return errorRecord(NO_CONNECTION)

@@ -3,7 +3,7 @@
 // that one request; the player's and the pictures' requests never carry it. Stream keys are
 // the server's text and are escaped wherever they enter an address or a route, so that a key
 // with "/", "?" or "#" cannot reach another path.
-import type { AxiosRequestConfig } from 'axios'
+import type { HttpOptions } from './httpClient'
 import { errorRecord, NO_CONNECTION, type ErrorRecord } from './errors'
 
 /** Ports fixed by the streaming server's protocol. */
@@ -75,7 +75,7 @@ export function viewerCount(record: StreamRecord): number {
 
 /** What the stream list needs of the app's HTTP client. */
 export interface StreamListClient {
-  get(address: string, config: AxiosRequestConfig): Promise<{ data: unknown }>
+  get(address: string, options: HttpOptions): Promise<{ data: unknown }>
 }
 
 /** The stream list; a failed exchange, an error status or a refused credential give an ErrorRecord. */

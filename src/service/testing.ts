@@ -1,6 +1,7 @@
 // Test helpers for the service client: a real core on fake-indexeddb with a fake UI kit,
 // and an HTTP client whose answers a test writes by hand.
-import axios, { AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
+import { request as httpRequest } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { vi } from 'vitest'
 import { createCookie, type CookieJar } from 'src/core/cookie'
 import { createCore, type Core } from 'src/core/core'
@@ -12,6 +13,14 @@ import { createServiceSettings } from 'src/shell/settings'
 import { readDeploymentSettings } from 'src/shell/deploymentSettings'
 import { appVersion } from 'src/shell/version'
 import { createApi, type Api } from './api'
+import {
+  createHttpClient,
+  HttpError,
+  HttpHeaders,
+  xhrTransport,
+  type HttpRequest,
+  type HttpTransport,
+} from './httpClient'
 import { signature } from './signing'
 
 export const demo = readDeploymentSettings(import.meta.env)
@@ -58,8 +67,8 @@ export interface TestServices {
 export function createTestServices(
   options: {
     baseURL?: string
-    /** A hand-written adapter, or one of the HTTP client's own ("xhr" is the browser's). */
-    adapter?: AxiosAdapter | 'xhr' | 'http'
+    /** A hand-written transport, the browser's ("xhr") or Node's real sockets ("http"). */
+    adapter?: HttpTransport | 'xhr' | 'http'
     clubRef?: string
     now?: () => number
     newsUrl?: string
@@ -71,11 +80,11 @@ export function createTestServices(
   const ui = fakeUiKit()
   const database = options.database ?? `Velloran-test-${++databaseCount}`
   const datastore = createDatastore(createStoreFactory(database))
-  // Node's own HTTP adapter: real sockets, without the test DOM's fetch in between.
-  const http = axios.create({
-    baseURL: options.baseURL ?? settings.api.url,
-    adapter: options.adapter ?? 'http',
-  })
+  const adapter = options.adapter ?? 'http'
+  const http = createHttpClient(
+    options.baseURL ?? settings.api.url,
+    adapter === 'http' ? nodeTransport : adapter === 'xhr' ? xhrTransport : adapter,
+  )
   const api: Api = createApi({
     core: () => core,
     settings: options.newsUrl
@@ -118,30 +127,60 @@ export function signedHeader(body: string, extra = ''): string {
   return `appIdentifier="${settings.api.key}" hmac="${signature(settings.api.id, body)}"${extra}`
 }
 
-/** The response the HTTP client sees for a canned answer; throws as it does for a failure. */
-function respond(answer: CannedAnswer | undefined, config: InternalAxiosRequestConfig) {
+/**
+ * Node's own sockets, without the test DOM's XMLHttpRequest and its same-origin rules in
+ * between: for tests against the stand-ins.
+ */
+export const nodeTransport: HttpTransport = (request) =>
+  new Promise((resolve, reject) => {
+    const send = request.address.startsWith('https:') ? httpsRequest : httpRequest
+    const outgoing = send(
+      request.address,
+      {
+        method: request.method.toUpperCase(),
+        headers: Object.fromEntries(request.headers.entries()),
+        timeout: request.timeout || undefined,
+      },
+      (incoming) => {
+        const chunks: Buffer[] = []
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+        incoming.on('error', (failure) => reject(new HttpError(failure.message)))
+        incoming.on('end', () => {
+          const headers = new HttpHeaders()
+          for (const [name, value] of Object.entries(incoming.headers)) {
+            if (value !== undefined)
+              headers.set(name, Array.isArray(value) ? value.join(', ') : value)
+          }
+          resolve({
+            status: incoming.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers,
+          })
+        })
+      },
+    )
+    outgoing.on('timeout', () => {
+      outgoing.destroy()
+      reject(new HttpError(`Timed out after ${request.timeout} ms`, undefined, true))
+    })
+    outgoing.on('error', (failure) => reject(new HttpError(failure.message)))
+    outgoing.end(request.data)
+  })
+
+/** What the transport hands back for a canned answer; throws as it does for no connection. */
+function respond(answer: CannedAnswer | undefined) {
   if (!answer) throw new Error('no connection')
-  const headers = new AxiosHeaders()
+  const headers = new HttpHeaders()
   if (answer.authorization !== undefined) headers.set('Authorization', answer.authorization)
-  const response = {
-    data: answer.body,
-    status: answer.status ?? 200,
-    statusText: 'OK',
-    headers,
-    config,
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw Object.assign(new Error(`status ${response.status}`), { response })
-  }
-  return response
+  return { status: answer.status ?? 200, body: answer.body, headers }
 }
 
-/** An adapter that records each request and answers with the next canned answer. */
+/** A transport that records each request and answers with the next canned answer. */
 export function cannedAdapter(answers: CannedAnswer[]) {
-  const requests: InternalAxiosRequestConfig[] = []
-  const adapter: AxiosAdapter = async (config) => {
-    requests.push(config)
-    return respond(answers.shift(), config)
+  const requests: HttpRequest[] = []
+  const adapter: HttpTransport = async (request) => {
+    requests.push(request)
+    return respond(answers.shift())
   }
   return { adapter, requests }
 }
@@ -149,7 +188,7 @@ export function cannedAdapter(answers: CannedAnswer[]) {
 /** A request that a holding adapter keeps until the test answers it. */
 export interface HeldRequest {
   action: string
-  config: InternalAxiosRequestConfig
+  config: HttpRequest
   /** The session key the request carried in its Authorization header. */
   sessionKey: string
   body: Record<string, unknown>
@@ -163,10 +202,10 @@ export interface HeldRequest {
 export function holdingAdapter() {
   const arrived: HeldRequest[] = []
   const waiting: { action: string; take: (held: HeldRequest) => void }[] = []
-  const adapter: AxiosAdapter = (config) =>
+  const adapter: HttpTransport = (config) =>
     new Promise((resolve, reject) => {
       const action = /\/([a-z_]+)\/[a-z]+\/4$/.exec(String(config.url))?.[1] ?? ''
-      const header = String(config.headers.get('Authorization') ?? '')
+      const header = config.headers.get('Authorization') ?? ''
       const held: HeldRequest = {
         action,
         config,
@@ -174,7 +213,7 @@ export function holdingAdapter() {
         body: JSON.parse(String(config.data)) as Record<string, unknown>,
         async answer(answer) {
           try {
-            resolve(respond(answer, config))
+            resolve(respond(answer))
           } catch (failure) {
             reject(failure)
           }
@@ -201,6 +240,6 @@ export function signedAnswer(answer: unknown, extra = ''): CannedAnswer {
 }
 
 /** The request bodies a canned adapter saw, parsed. */
-export function sentBodies(requests: InternalAxiosRequestConfig[]): Record<string, unknown>[] {
+export function sentBodies(requests: HttpRequest[]): Record<string, unknown>[] {
   return requests.map((request) => JSON.parse(String(request.data)) as Record<string, unknown>)
 }
