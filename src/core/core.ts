@@ -1,7 +1,7 @@
 // `core`: the operations that screens and services share — the local store, the cookie,
 // dates and lists, the error dialog, the version check, splash screen and status bar —
 // and the handles the start-up gives it: the HTTP client, the UI kit and the event bus.
-import type { AxiosInstance } from 'axios'
+import type { HttpClient } from 'src/service/httpClient'
 import type { PhoneBridge } from 'src/shell/bridge'
 import type { VersionRecord } from 'src/shell/version'
 import { createCookie, type CookieOperation } from './cookie'
@@ -20,7 +20,7 @@ import { valid } from './validEmail'
 import { checkVersion } from './versionCheck'
 
 export interface CoreHandles {
-  http: AxiosInstance
+  http: HttpClient
   ui: UiKitHandle
   events: AppEventBus
 }
@@ -57,6 +57,7 @@ export function createCore(dependencies: CoreDependencies, handles: CoreHandles)
     uid: store.uid,
     encrypt: cipher.encrypt,
     decrypt: cipher.decrypt,
+    decryptAll: cipher.decryptAll,
     cookie: dependencies.cookieOperation ?? createCookie(),
     postDate,
     sort,
