@@ -1,5 +1,3 @@
-import axios, { type AxiosAdapter } from 'axios'
-import localforage from 'localforage'
 import { createApp, inject } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import {
@@ -12,7 +10,7 @@ import {
   type Mock,
   type MockInstance,
 } from 'vitest'
-import { DATABASE_NAME } from '../core/localStore'
+import { createStoreFactory } from '../core/localStore'
 import type { UiKitHandle } from '../core/uiKit'
 import type { PhoneBridge } from './bridge'
 import { createConsoleLog, type ConsoleLog } from './consoleLog'
@@ -75,11 +73,14 @@ let consoleLog: ConsoleLog
 let inits: MockInstance<Services['api']['init']>[] = []
 
 // No platform runs here: every request of the session start fails at once, quietly.
-const unreachable: AxiosAdapter = () => Promise.reject(new Error('no platform in unit tests'))
-const defaultAdapter = axios.defaults.adapter
+let unreachable: MockInstance<XMLHttpRequest['send']>
 
 beforeEach(async () => {
-  axios.defaults.adapter = unreachable
+  unreachable = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(function (
+    this: XMLHttpRequest,
+  ) {
+    this.dispatchEvent(new Event('error'))
+  })
   // The step logs through the app's console log (globalThis.console once installed): put
   // one in place that prints to a fake output and keeps every line.
   output = { log: vi.fn<Line>(), warn: vi.fn<Line>(), error: vi.fn<Line>(), info: vi.fn<Line>() }
@@ -87,9 +88,7 @@ beforeEach(async () => {
   consoleLog.saveLog(true)
   globalThis.console = Object.assign(Object.create(pageConsole) as Console, consoleLog)
   await Promise.all(
-    ['data', 'cache'].map((storeName) =>
-      localforage.createInstance({ name: DATABASE_NAME, storeName }).clear(),
-    ),
+    ['data', 'cache'].map((storeName) => createStoreFactory().get(storeName).dropInstance()),
   )
 })
 
@@ -97,7 +96,7 @@ afterEach(async () => {
   await Promise.all(inits.flatMap((init) => init.mock.results.map((result) => result.value)))
   inits = []
   globalThis.console = pageConsole
-  axios.defaults.adapter = defaultAdapter
+  unreachable.mockRestore()
 })
 
 /** Runs the step on a fresh app; `init` is watched, and still does its work. */
@@ -150,8 +149,8 @@ describe('the services step', () => {
     const { services, ui } = await runStep(false)
     const { core, settings, club, datastore } = services
 
-    expect(core.http.defaults.baseURL).toBe(import.meta.env.VITE_API_URL)
-    expect(core.http.defaults.baseURL).toBe('http://127.0.0.1:8081/api')
+    expect(core.http.baseURL).toBe(import.meta.env.VITE_API_URL)
+    expect(core.http.baseURL).toBe('http://127.0.0.1:8081/api')
     expect(settings.api).toEqual({
       key: deployment.apiKey,
       id: deployment.apiSigningId,

@@ -1,13 +1,14 @@
 // The stream list as the screen gets it: the answer's forms, failures reported once, and
 // the credential as the streaming server reads it (against the stand-in itself).
 // @vitest-environment node
-import axios from 'axios'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   startStreamServerOnFreeHost,
   type StreamServer,
 } from '../../../server/streams/streamServer'
+import { createHttpClient } from 'src/service/httpClient'
 import { basicCredential } from 'src/service/streams'
+import { nodeTransport } from 'src/service/testing'
 import { loadStreamCards } from './streamList'
 
 const server = { host: 'streams.test', user: 'viewer', password: 'secret' }
@@ -117,7 +118,7 @@ describe('against the streaming stand-in', () => {
   let streams: StreamServer
   const user = 'wölf'
   const password = 'Pässwörd-ünd-€'
-  const http = axios.create({ adapter: 'http' })
+  const http = createHttpClient('', nodeTransport)
 
   beforeAll(async () => {
     streams = await startStreamServerOnFreeHost({ user, password, apiPort: 0, thumbnailPort: 0 })
@@ -126,8 +127,8 @@ describe('against the streaming stand-in', () => {
 
   // The stand-in listens on free ports here; the app's addresses name the fixed ones.
   const onStandIn = {
-    get: (address: string, config: object) =>
-      http.get(address.replace(':8020/', `:${streams.apiPort}/`), config),
+    get: (address: string, options: object) =>
+      http.get(address.replace(':8020/', `:${streams.apiPort}/`), options),
   }
 
   it('lists the demo streams for a non-ASCII credential', async () => {
