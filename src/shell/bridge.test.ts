@@ -41,6 +41,23 @@ describe('device ready', () => {
     expect(bridge.insideShell()).toBe(true)
   })
 
+  it('waits for the document, not for the load event, in a plain browser', async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    const handler = vi.fn()
+    bridge.onDeviceReady(handler)
+    raiseDeviceReadyInPlainBrowser()
+    await flush()
+    expect(handler).not.toHaveBeenCalled()
+    state.mockReturnValue('interactive')
+    document.dispatchEvent(new Event('DOMContentLoaded'))
+    await flush()
+    expect(handler).toHaveBeenCalledOnce()
+    window.dispatchEvent(new Event('load'))
+    await flush()
+    expect(handler).toHaveBeenCalledOnce()
+    state.mockRestore()
+  })
+
   it('is raised by the page itself in a plain browser', async () => {
     const handler = vi.fn()
     bridge.onDeviceReady(handler)

@@ -150,8 +150,9 @@ export function onNotificationOpened(listener: (address: string) => void): void 
 }
 
 /**
- * In a plain browser nobody raises device ready: do it once the page has loaded. Inside
- * the shell this does nothing; the phone adapters raise it.
+ * In a plain browser nobody raises device ready: do it once the document is ready, not at
+ * the load event, which waits for every picture and font and so held the first screen back.
+ * Inside the shell this does nothing; the phone adapters raise it.
  */
 export function raiseDeviceReadyInPlainBrowser(): void {
   if (insideShell()) return
@@ -159,8 +160,9 @@ export function raiseDeviceReadyInPlainBrowser(): void {
     document.dispatchEvent(new Event('deviceready'))
     markReady()
   }
-  if (document.readyState === 'complete') setTimeout(raise, 0)
-  else window.addEventListener('load', raise, { once: true })
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', raise, { once: true })
+  } else setTimeout(raise, 0)
 }
 
 /** For unit tests: back to the state of a fresh page. */
