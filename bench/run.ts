@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
+import { benchScreens } from './screens'
 // @ts-expect-error plain JavaScript module shared with the browser tests
 import { launchOptions } from '../e2e/chromium.mjs'
 
@@ -70,3 +71,6 @@ try {
   await browser.close()
   server.close()
 }
+
+// The video screens in the built app against the stand-ins.
+await benchScreens()
