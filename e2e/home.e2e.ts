@@ -155,7 +155,9 @@ describe('home screen', () => {
     const on = highlights.getByRole('button', { name: 'Next videos of Match Highlights' })
     expect(await back.isVisible()).toBe(false)
     expect(await on.isVisible()).toBe(true)
-    expect(await on.evaluate((box) => [box.offsetWidth, box.offsetHeight])).toEqual([38, 36])
+    expect(await on.evaluate((box: HTMLElement) => [box.offsetWidth, box.offsetHeight])).toEqual([
+      38, 36,
+    ])
     expect(await highlights.locator('.swiper-pagination').isVisible()).toBe(false)
     await on.click()
     await expect.poll(() => back.isVisible()).toBe(true)
