@@ -146,7 +146,7 @@ describe('a database of the earlier build', () => {
     }, Object.keys(written))
     expect(back.videos).toEqual({})
     expect(back.session).toEqual(written.session)
-    expect(back.data).toMatchObject(written.data)
+    expect(back.data).toMatchObject(written.data!)
     await context.close()
   })
 })

@@ -1,8 +1,7 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
 import { Dialog, Loading, Meta, Notify, Quasar } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
-import '@quasar/extras/fontawesome-v6/fontawesome-v6.css'
+import svgIconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import App from './audio/App.vue'
@@ -13,6 +12,7 @@ import {
   raiseDeviceReadyInPlainBrowser,
 } from './shell/bridge'
 import { createClubProfile } from './shell/clubProfile'
+import { iconFor } from './shell/icons'
 import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
@@ -25,9 +25,11 @@ import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
-// The UI kit with the plugins the screens use; its own configuration stays empty.
-app.use(Quasar, { plugins: { Dialog, Notify, Loading, Meta }, config: {} })
+// The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
+// the kit's own and the screens', are inline SVG: no icon font is downloaded.
+app.use(Quasar, { plugins: { Dialog, Notify, Loading, Meta }, config: {}, iconSet: svgIconSet })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
+app.config.globalProperties.$q.iconMapFn = iconFor
 
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
