@@ -17,7 +17,15 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-export async function startAppUnderTest(): Promise<AppUnderTest> {
+/**
+ * Builds and serves the app. `root`: another checkout of the app (BENCH_APP_ROOT), to
+ * measure an earlier build side by side with the same stand-ins and browser.
+ */
+export async function startAppUnderTest(
+  root = process.env.BENCH_APP_ROOT ?? repo,
+  /** Build with the browser tests' hook on the services (window.wolvens). */
+  hooks = false,
+): Promise<AppUnderTest> {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0, streamHost: 'free' })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-bench-app-'))
   const server = createStaticAppServer(output)
@@ -27,10 +35,12 @@ export async function startAppUnderTest(): Promise<AppUnderTest> {
     VITE_SHOP_URL: standIns.shopUrl,
     VITE_RADIO_URL: standIns.radioUrl,
     VITE_STREAM_HOST: standIns.streamHost,
+    VITE_E2E_HOOKS: hooks ? 'true' : 'false',
   })
   await build({
-    configFile: resolve(repo, 'vite.config.ts'),
-    root: repo,
+    configFile: resolve(root, 'vite.config.ts'),
+    root,
+    envDir: root,
     mode: 'demo',
     logLevel: 'warn',
     build: { outDir: output, emptyOutDir: true },

@@ -1,0 +1,93 @@
+// Lighthouse 12 (its mobile preset: simulated 4 × CPU slow-down and a slow 4G link) on
+// "#/home" of the built app, served by the app server with the stand-ins as `npm start`
+// serves it, in Debian's Chromium. Medians of 3 runs. `tsx bench/lighthouse.ts`.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { median, startAppUnderTest } from './appUnderTest'
+// @ts-expect-error plain JavaScript module shared with the browser tests
+import { findChromium } from '../e2e/chromium.mjs'
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+
+interface Scores {
+  performance: number
+  accessibility: number
+  bestPractices: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  bytes: number
+}
+
+const app = await startAppUnderTest()
+const chrome = await chromeLauncher.launch({
+  chromePath: findChromium() as string,
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+})
+try {
+  const runs: Scores[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const result = await lighthouse(`${app.url}#/home`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    })
+    if (!result) throw new Error('Lighthouse gave no result')
+    const { categories, audits } = result.lhr
+    if (process.env.BENCH_VERBOSE) {
+      for (const id of [
+        'largest-contentful-paint-element',
+        'layout-shifts',
+        'long-tasks',
+        'bootup-time',
+        'lcp-lazy-loaded',
+        'prioritize-lcp-image',
+        'render-blocking-resources',
+      ]) {
+        console.log(
+          id,
+          String(JSON.stringify(audits[id]?.details ?? audits[id]?.displayValue)).slice(0, 1500),
+        )
+      }
+      for (const [id, audit] of Object.entries(audits))
+        if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+          console.log('low:', id, audit.title)
+    }
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
+    const value = (id: string) => audits[id]?.numericValue ?? Number.NaN
+    runs.push({
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+    })
+  }
+  const m = (key: keyof Scores) => median(runs.map((run) => run[key]))
+  console.log(
+    `Lighthouse ${'12'} mobile preset on "#/home" (app server, stand-ins), medians of ${RUNS}`,
+  )
+  console.log(
+    `  performance ${m('performance')} (aim: 95 or more; runs ${runs.map((r) => r.performance).join(', ')}), accessibility ${m('accessibility')}, best practices ${m('bestPractices')}`,
+  )
+  console.log(
+    `  first contentful paint ${(m('fcp') / 1000).toFixed(1)} s, largest contentful paint ${(m('lcp') / 1000).toFixed(1)} s (aim: 2.5 s or less), total blocking time ${Math.round(m('tbt'))} ms, layout shift ${m('cls').toFixed(3)}, transferred ${Math.round(m('bytes') / 1024)} KB`,
+  )
+} finally {
+  chrome.kill()
+  await app.close()
+}
