@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, inject } from 'vitest'
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { launchOptions } from './chromium.mjs'
+import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
@@ -33,6 +34,9 @@ export function useBrowser() {
       // The app's offline worker stays out of tests unless one asks for it, so that request
       // routing and stand-in answers are never hidden behind its cache.
       const context = await browser.newContext({ serviceWorkers: 'block', ...device })
+      // The run "phone shell" puts every page inside the fake Capacitor shell first; a
+      // test's own `prepare` may install another one, which then takes its place.
+      if (insideFakeShell()) await installFakeCapacitor(context)
       await prepare?.(context)
       const page = await context.newPage()
       const console: string[] = []

@@ -144,10 +144,10 @@ describe('the signed-in member', () => {
     await signInFromDrawer(page)
     await page.reload()
     await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
-    expect(await storedMember(page)).toMatchObject({
-      u: SUPPORTER.u,
-      session_key: await hashCookie(context),
-    })
+    // The drawer may show the member from the record stored before the restart, before
+    // the session check has written it anew.
+    await expect.poll(() => storedMember(page)).toMatchObject({ u: SUPPORTER.u })
+    expect(await storedMember(page)).toMatchObject({ session_key: await hashCookie(context) })
     await context.close()
   })
 })

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import { insideFakeShell } from './fakeCapacitor'
 import { installFakePhone, phoneCalls } from './fakePhone'
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
@@ -208,22 +209,26 @@ describe('news article', () => {
     await context.close()
   })
 
-  it('opens a body link in a new tab without opener or referrer in a browser', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/news/1')
-    await openFirstArticle(page)
-    const link = page.locator('.news-item__body a[href]').first()
-    expect(await link.getAttribute('target')).toBe('_blank')
-    expect(await link.getAttribute('rel')).toBe('noopener noreferrer')
-    // The club site is not reachable from here: keep the new tab off the network.
-    await context.route(/quenmoor-wolvens\.example/, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Club site</p>' }),
-    )
-    const [tab] = await Promise.all([context.waitForEvent('page'), link.click()])
-    await tab.waitForLoadState()
-    expect(tab.url()).toBe(await link.getAttribute('href'))
-    expect(await tab.evaluate(() => window.opener)).toBeNull()
-    expect(await tab.evaluate(() => document.referrer)).toBe('')
-    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
-    await context.close()
-  })
+  // A browser's own behaviour: inside the phone shell the in-app browser opens it.
+  it.skipIf(insideFakeShell())(
+    'opens a body link in a new tab without opener or referrer in a browser',
+    async () => {
+      const { page, context } = await browser.open(DESKTOP, '#/news/1')
+      await openFirstArticle(page)
+      const link = page.locator('.news-item__body a[href]').first()
+      expect(await link.getAttribute('target')).toBe('_blank')
+      expect(await link.getAttribute('rel')).toBe('noopener noreferrer')
+      // The club site is not reachable from here: keep the new tab off the network.
+      await context.route(/quenmoor-wolvens\.example/, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Club site</p>' }),
+      )
+      const [tab] = await Promise.all([context.waitForEvent('page'), link.click()])
+      await tab.waitForLoadState()
+      expect(tab.url()).toBe(await link.getAttribute('href'))
+      expect(await tab.evaluate(() => window.opener)).toBeNull()
+      expect(await tab.evaluate(() => document.referrer)).toBe('')
+      expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+      await context.close()
+    },
+  )
 })

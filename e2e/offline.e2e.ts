@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './browser'
+import { insideFakeShell } from './fakeCapacitor'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
@@ -83,7 +84,9 @@ async function allCardTitles(page: Page): Promise<string[]> {
   return page.locator('.zelk-video-card__title').allInnerTexts()
 }
 
-describe('offline start', () => {
+// The offline worker serves plain browsers; inside the phone shell the app's files ship
+// with the app and no worker is registered.
+describe.skipIf(insideFakeShell())('offline start', () => {
   it('after one visit, starts without a connection and shows the stored home screen', async () => {
     const { url } = await serveCopy()
     const { context, page } = await firstVisit(url)
