@@ -2,9 +2,9 @@
 // padding over the record's JSON text, with a fresh random IV for every write, both as
 // lower-case hex. Any decryption problem reads as "no value", so a damaged record or one
 // written under another key looks like a missing one and the caller fetches it again.
-// Reading the whole video library decrypts thousands of envelopes in a row, so decryption
-// expands the key once for the cipher's life instead of once per record.
-import { cbc, unsafe } from '@noble/ciphers/aes.js'
+// Reading the whole video library decrypts thousands of envelopes in a row: that goes to
+// the platform's AES, with the key imported once, where the page has it.
+import { cbc } from '@noble/ciphers/aes.js'
 import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js'
 
 export interface EncryptedEnvelope {
@@ -57,48 +57,6 @@ function platformCrypto(): SubtleCrypto | undefined {
     : undefined
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
-
-/**
- * AES-CBC decryption with PKCS#7 padding under an expanded decryption key: the plaintext, or
- * undefined for bad padding. Works on the platform's 32-bit words (little-endian only).
- */
-function decryptCbc(decryptionKey: Uint32Array, iv: Uint8Array, ciphertext: Uint8Array) {
-  const words = ciphertext.length / 4
-  const source = new Uint32Array(ciphertext.buffer, ciphertext.byteOffset, words)
-  const plaintext = new Uint8Array(ciphertext.length)
-  const target = new Uint32Array(plaintext.buffer)
-  const ivWords = new Uint32Array(iv.buffer, iv.byteOffset, 4)
-  let p0 = ivWords[0]!,
-    p1 = ivWords[1]!,
-    p2 = ivWords[2]!,
-    p3 = ivWords[3]!
-  for (let i = 0; i < words; i += 4) {
-    const c0 = source[i]!,
-      c1 = source[i + 1]!,
-      c2 = source[i + 2]!,
-      c3 = source[i + 3]!
-    const { s0, s1, s2, s3 } = unsafe.decrypt(decryptionKey, c0, c1, c2, c3)
-    target[i] = s0 ^ p0
-    target[i + 1] = s1 ^ p1
-    target[i + 2] = s2 ^ p2
-    target[i + 3] = s3 ^ p3
-    p0 = c0
-    p1 = c1
-    p2 = c2
-    p3 = c3
-  }
-  const padding = plaintext[plaintext.length - 1] ?? 0
-  if (padding < 1 || padding > 16 || padding > plaintext.length) return undefined
-  for (let i = plaintext.length - padding; i < plaintext.length; i++) {
-    if (plaintext[i] !== padding) return undefined
-  }
-  return plaintext.subarray(0, plaintext.length - padding)
-}
-
-/** A copy on a fresh buffer when the bytes do not start on a 32-bit boundary. */
-const aligned = (bytes: Uint8Array) => (bytes.byteOffset % 4 ? bytes.slice() : bytes)
-
 export function createEnvelopeCipher(
   key: Uint8Array,
   randomBytes: (length: number) => Uint8Array = (length) =>
@@ -108,7 +66,6 @@ export function createEnvelopeCipher(
 ): EnvelopeCipher {
   const encoder = new TextEncoder()
   const decoder = new TextDecoder('utf-8', { fatal: true })
-  const decryptionKey = LITTLE_ENDIAN ? unsafe.expandKeyDecLE(key) : undefined
 
   function encrypt(value: unknown): EncryptedEnvelope {
     const iv = randomBytes(IV_BYTES)
@@ -142,10 +99,7 @@ export function createEnvelopeCipher(
     if (!parts) return undefined
     const [iv, ciphertext] = parts
     try {
-      const plaintext = decryptionKey
-        ? decryptCbc(decryptionKey, aligned(iv), aligned(ciphertext))
-        : cbc(key, iv).decrypt(ciphertext)
-      if (!plaintext) return undefined
+      const plaintext = cbc(key, iv).decrypt(ciphertext)
       return JSON.parse(decoder.decode(plaintext)) as unknown
     } catch {
       // Wrong key, bad padding, broken UTF-8 or text that is not JSON: all alike.
