@@ -6,3 +6,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'quasar/src/plugins/dialog/Dialog.js' {
+  const Dialog: import('src/shell/lazyDialog').DialogPlugin
+  export default Dialog
+}

@@ -1,0 +1,63 @@
+// The dialog service fetched on first use: the first dialog opens, and what the caller
+// chained before the code arrived (handlers, an update, a hide) reaches it.
+import { Dialog, Quasar, type QVueGlobals } from 'quasar'
+import { createApp, type App } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installLazyDialog, type DialogPlugin } from './lazyDialog'
+
+let app: App
+let $q: QVueGlobals
+let fetched: ReturnType<typeof vi.fn<() => Promise<DialogPlugin>>>
+
+beforeEach(() => {
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app = createApp({ template: '<div />' })
+  app.use(Quasar, { plugins: {} })
+  app.mount(root)
+  $q = app.config.globalProperties.$q
+  fetched = vi.fn(async () => Dialog as unknown as DialogPlugin)
+  installLazyDialog(app, $q, fetched)
+})
+
+afterEach(() => {
+  app.unmount()
+  document.body.innerHTML = ''
+})
+
+const dialogOnPage = () =>
+  vi.waitFor(() => {
+    const found = document.body.querySelector<HTMLElement>('.q-dialog')
+    if (!found) throw new Error('no dialog yet')
+    return found
+  })
+
+describe('lazy dialog service', () => {
+  it('opens the first dialog once its code is there, with the handlers chained before', async () => {
+    const ok = vi.fn()
+    const dismiss = vi.fn()
+    $q.dialog({ title: 'Allow notifications', message: 'Asked once', persistent: true })
+      .onOk(ok)
+      .onDismiss(dismiss)
+      .update({ message: 'Asked once only' })
+    const dialog = await dialogOnPage()
+    expect(dialog.textContent).toContain('Asked once only')
+    dialog.querySelector<HTMLButtonElement>('button')!.click()
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledOnce())
+  })
+
+  it('fetches the code once for many dialogs, and a hide before it came closes the dialog', async () => {
+    const cancel = vi.fn()
+    $q.dialog({ title: 'First' }).onCancel(cancel).hide()
+    $q.dialog({ title: 'Second' })
+    expect((await dialogOnPage()).textContent).toContain('Second')
+    await vi.waitFor(() =>
+      expect(
+        [...document.body.querySelectorAll('.q-dialog')].map((dialog) => dialog.textContent),
+      ).toEqual([expect.stringContaining('Second')]),
+    )
+    expect(cancel).toHaveBeenCalledOnce()
+    expect(fetched).toHaveBeenCalledOnce()
+  })
+})
