@@ -4,6 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
+import { iconShown } from './icons'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()
@@ -224,7 +225,7 @@ describe('the eye toggle', () => {
       if (step > 0) await eye(page).tap()
       states.push([
         await passwordInput(page).getAttribute('type'),
-        (await eye(page).textContent()) ?? '',
+        (await iconShown(eye(page))) ?? '',
       ])
     }
     expect(states).toEqual([

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { iconShown } from './icons'
 import { capacitorCalls, installFakeCapacitor, releaseDevice } from './fakeCapacitor'
 import { readStore } from './indexedDb'
 
@@ -89,7 +90,7 @@ describe('error dialog', () => {
     await expect(dialog.textContent()).resolves.toContain('There was an error')
     await expect(dialog.textContent()).resolves.toContain('Application V1.5.0.1')
     await expect(dialog.textContent()).resolves.toContain('The video could not be loaded.')
-    expect(await dialog.locator('.q-icon').first().textContent()).toBe('error_outline')
+    expect(await iconShown(dialog.locator('.q-icon').first())).toBe('error_outline')
     const buttons = dialog.getByRole('button')
     expect(await buttons.allTextContents()).toEqual([expect.stringContaining('OK')])
     expect(await buttons.first().innerText()).toContain('OK')
