@@ -1,5 +1,5 @@
-// Unit tests get a real IndexedDB implementation, so localforage uses its IndexedDB
-// driver as in the app instead of silently falling back to localStorage.
+// Unit tests get a real IndexedDB implementation, so the local store runs on IndexedDB
+// as in the app.
 import 'fake-indexeddb/auto'
 
 // As in the app, the console log replaces the console, with printing off: the trace of
