@@ -1,6 +1,5 @@
 // The stream list as the screen gets it: the answer's forms, failures reported once, and
 // the credential as the streaming server reads it (against the stand-in itself).
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   startStreamServerOnFreeHost,
