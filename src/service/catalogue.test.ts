@@ -148,6 +148,40 @@ describe('video library', () => {
     ])
   })
 
+  it('a sync cut off by a failed write asks again from the previous sync', async () => {
+    const time = clock()
+    const video = (id: number) => ({ id, post_date: '2026-12-01 10:00:00' })
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ videos: [video(1)] }),
+      signedAnswer({ videos: [video(2), video(3)] }),
+      signedAnswer({ videos: [video(2), video(3)] }),
+    ])
+    const { api, core } = createTestServices({ adapter, now: time.now })
+    await api.getVideos()
+    time.state.at = NOW + 60_000
+    const write = core.localData.bind(core)
+    const failing = vi.spyOn(core, 'localData').mockImplementation(((place: {
+      key: string
+      value?: unknown
+      table?: string
+    }) => {
+      if (place.table === 'videos' && place.key === '3' && place.value !== undefined) {
+        return Promise.reject(new Error('QuotaExceededError'))
+      }
+      return write(place)
+    }) as typeof core.localData)
+    await expect(api.getVideos()).rejects.toThrow('QuotaExceededError')
+    failing.mockRestore()
+    time.state.at = NOW + 61_000
+    expect((await api.getVideos()).map((v) => v.id).sort()).toEqual([1, 2, 3])
+    expect(sentBodies(requests)).toEqual([
+      { t: 'member' },
+      { lastUpdate: '2026-12-23 12:00:00', t: 'member' },
+      // Not the cut-off sync's 12:01:00: video 3 would never come again.
+      { lastUpdate: '2026-12-23 12:00:00', t: 'member' },
+    ])
+  })
+
   it.each([
     ['not forced: the stored videos', false],
     ['forced: the refresh text', true],

@@ -379,8 +379,11 @@ export function createCatalogue({
       } else if (refusal !== undefined) {
         throw refusal
       } else {
-        await store('lastUpdate', new Date(started))
+        // The sync counts as done only once every record is written: a sync cut off half
+        // way (the app closed, a failed write) asks again from the previous sync, as the
+        // platform sends only what changed since the time it is given.
         await applyVideos((answer as Answer).videos)
+        await store('lastUpdate', new Date(started))
       }
     }
     return storedVideos(category)
