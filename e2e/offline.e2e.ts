@@ -11,6 +11,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './browser'
 import { insideFakeShell } from './fakeCapacitor'
+import { readStore } from './indexedDb'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
@@ -73,15 +74,27 @@ async function firstVisit(url: string): Promise<{ context: BrowserContext; page:
 }
 
 /** The titles of the home screen's video cards, once every card has its record. */
-async function allCardTitles(page: Page): Promise<string[]> {
+async function allCardTitles(page: Page, atLeast = 1): Promise<string[]> {
   await page.locator('.zelk-video-card__title').first().waitFor({ timeout: 15_000 })
+  // The carousels below the first cards are set up once the page is idle.
   await expect
-    .poll(async () => {
-      const cards = await page.locator('.zelk-video-card').count()
-      return cards > 0 && (await page.locator('.zelk-video-card__title').count()) === cards
-    })
+    .poll(
+      async () => {
+        const cards = await page.locator('.zelk-video-card').count()
+        const titled = await page.locator('.zelk-video-card__title').count()
+        return cards >= atLeast && titled === cards
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true)
   return page.locator('.zelk-video-card__title').allInnerTexts()
+}
+
+/** Waits for the start's video sync to have written the whole library. */
+async function librarySynced(page: Page) {
+  await expect
+    .poll(async () => 'lastUpdate' in (await readStore(page, 'cache')), { timeout: 10_000 })
+    .toBe(true)
 }
 
 // The offline worker serves plain browsers; inside the phone shell the app's files ship
@@ -90,6 +103,7 @@ describe.skipIf(insideFakeShell())('offline start', () => {
   it('after one visit, starts without a connection and shows the stored home screen', async () => {
     const { url } = await serveCopy()
     const { context, page } = await firstVisit(url)
+    await librarySynced(page)
     const titlesOnline = await allCardTitles(page)
     expect(titlesOnline.length).toBeGreaterThan(0)
 
@@ -103,8 +117,10 @@ describe.skipIf(insideFakeShell())('offline start', () => {
       .getByText(/What's New/i)
       .first()
       .waitFor({ timeout: 10_000 })
-    // The cards read their records from the store: the same videos as online.
-    expect(await allCardTitles(page)).toEqual(titlesOnline)
+    // The cards read their records from the store: every one of them, the videos seen
+    // online among them.
+    const titlesOffline = await allCardTitles(page, titlesOnline.length)
+    expect(titlesOffline).toEqual(expect.arrayContaining(titlesOnline))
     await context.close()
   })
 
