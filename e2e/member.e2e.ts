@@ -110,8 +110,9 @@ describe('the signed-in member', () => {
       .toMatchObject({ u: SUPPORTER.u })
     const renewed = ((await storedMember(page)) as { session_key: string }).session_key
 
-    // Now the late answer with its rotated key arrives.
-    expect(await standIn('platform', 'releaseAnswers', 'get_cats')).toBe(1)
+    // Now the late answer with its rotated key arrives (with the menu's own catalogue
+    // request, when the start has sent one meanwhile).
+    expect(await standIn('platform', 'releaseAnswers', 'get_cats')).toBeGreaterThanOrEqual(1)
     const log = await standIn<LoggedRequest[]>('platform', 'requestLog')
     expect(log.find((entry) => entry.action === 'get_cats')).toMatchObject({
       sessionKey: first,
