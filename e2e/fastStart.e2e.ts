@@ -14,8 +14,9 @@ const LOCALFORAGE = require.resolve('localforage/dist/localforage.min.js')
 
 type Hook = {
   wolvens: () => {
+    api: { getCats(): Promise<unknown> }
     core: {
-      localData(request: { key: string; table?: string }): Promise<unknown>
+      localData(request: { key: string; table?: string; value?: unknown }): Promise<unknown>
       localDatabase(name: string): {
         entries(): Promise<{ keys: string[]; values: unknown[] }>
         dropInstance(): Promise<void>
@@ -63,20 +64,27 @@ async function withLocalforage(page: Page, appUrl: string) {
 
 describe('top progress bar', () => {
   it('shows while a request of the app is out, and goes when it ends', async () => {
-    const { context, page } = await browser.open(PHONE, '#/login')
+    const { context, page } = await browser.open(PHONE, '#/home')
+    const bar = page.locator('.q-loading-bar')
+    await bar.waitFor({ state: 'attached', timeout: 15_000 })
+    const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
+    await expect.poll(opacity, { timeout: 10_000 }).toBe('0')
+
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(`${standIns().platformUrl}/**`, async (route) => {
       await held
       await route.continue()
     })
-    await page.goto(`${browser.appUrl()}#/home`)
-    const bar = page.locator('.q-loading-bar')
-    await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    // A catalogue request of the app's own client, held at the door.
+    await page.evaluate(async () => {
+      const services = (window as unknown as Hook).wolvens()
+      await services.core.localData({ key: 'catsList', value: null })
+      void services.api.getCats()
+    })
+    await expect.poll(opacity).toBe('1')
     release()
-    await expect
-      .poll(() => bar.evaluate((el) => getComputedStyle(el).opacity), { timeout: 10_000 })
-      .toBe('0')
+    await expect.poll(opacity, { timeout: 10_000 }).toBe('0')
     await context.close()
   })
 })

@@ -66,10 +66,12 @@ describe('session start in the browser', () => {
     await expect
       .poll(async () => Object.keys(await readStore(page, 'videos')).length, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(30)
+    // The time of the sync is stored once its last video is written.
+    await expect
+      .poll(async () => (await readStore(page, 'cache')).lastUpdate, { timeout: 10_000 })
+      .toEqual(ENVELOPE)
     const videos = await readStore(page, 'videos')
     for (const stored of Object.values(videos)) expect(stored).toEqual(ENVELOPE)
-    const cache = await readStore(page, 'cache')
-    expect(cache.lastUpdate).toEqual(ENVELOPE)
     await context.close()
   })
 
