@@ -50,8 +50,13 @@ export function useBrowser() {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
-  // Let enter transitions (dialogs, drawers) finish so the picture shows the settled screen.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  // Let enter transitions (dialogs, drawers) finish so the picture shows the settled screen;
+  // endless ones (a skeleton's shimmer, a spinner) never finish and are not waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.waitForTimeout(350)
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) })
 }
