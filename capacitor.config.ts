@@ -1,31 +1,27 @@
 // The phone shell's configuration, read by the Capacitor command line (`npx cap sync`).
 // The app id and name come from the same deployment settings as the web build: the file
 // `.env.<mode>` (mode from SHELL_MODE, "demo" unless set) with the environment on top.
+// The web view's origin is secure while the streaming server (and the radio, where a
+// deployment sets it so) speak plain HTTP: Android lets such loads through the web view,
+// and `scripts/writeShellHosts.ts` limits plain HTTP to exactly those hosts on both phones.
 //
 // The web view's origin must never change once the app is on phones: the encrypted
 // database and the session cookie live on that origin, and a new one starts the app as
 // a fresh installation with the member signed out. That is why both schemes and the host
 // name are written out here rather than left to the defaults of a future Capacitor.
-import { existsSync, readFileSync } from 'node:fs'
-import { parseEnv } from 'node:util'
 import type { CapacitorConfig } from '@capacitor/cli'
-import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
+import { readShellSettings } from './scripts/shellSettings.ts'
 
 const CLUB_COLOUR = '#ec6b24'
 
-function settingsOf(mode: string) {
-  const file = `.env.${mode}`
-  const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
-  return readDeploymentSettings({ ...fromFile, ...process.env })
-}
-
-const settings = settingsOf(process.env.SHELL_MODE ?? 'demo')
+const settings = readShellSettings()
 
 const config: CapacitorConfig = {
   appId: settings.appId,
   appName: settings.appName,
   webDir: 'dist',
   backgroundColor: CLUB_COLOUR,
+  android: { allowMixedContent: true },
   server: {
     androidScheme: 'https',
     iosScheme: 'capacitor',
