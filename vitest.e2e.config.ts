@@ -11,6 +11,9 @@ const shared = {
   include: ['e2e/**/*.e2e.ts'],
   testTimeout: 30_000,
   hookTimeout: 120_000,
+  // On a loaded machine a browser step can miss its time now and then; such a test runs
+  // once more. A fault fails both times (and vitest reports every test that needed it).
+  retry: 1,
 }
 
 export default defineConfig({

@@ -38,6 +38,8 @@ export function useBrowser() {
       // test's own `prepare` may install another one, which then takes its place.
       if (insideFakeShell()) await installFakeCapacitor(context)
       await prepare?.(context)
+      // A step that hangs fails on its own, naming itself, well before the test's time.
+      context.setDefaultTimeout(15_000)
       const page = await context.newPage()
       const console: string[] = []
       page.on('console', (message) => console.push(message.text()))
