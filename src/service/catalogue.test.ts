@@ -339,12 +339,14 @@ describe('expired entries and the clock', () => {
     expect(requests).toHaveLength(3)
   })
 
-  it('a last sync in the future (the clock was set back) makes the sync due', async () => {
+  it('a last sync in the future (the clock was set back) makes a whole sync due', async () => {
     const { adapter, requests } = cannedAdapter([signedAnswer({ videos: [] })])
     const { api, core } = createTestServices({ adapter, ...clock() })
     await core.localData('lastUpdate', new Date(NOW + 24 * 3600 * 1000))
     await api.getVideos()
-    expect(sentBodies(requests)).toEqual([{ lastUpdate: '2026-12-24 12:00:00', t: 'member' }])
+    // Not "changes since tomorrow", which would leave out what changed until then.
+    expect(sentBodies(requests)).toEqual([{ t: 'member' }])
+    expect(await core.localData('lastUpdate')).toBe(new Date(NOW).toISOString())
   })
 })
 

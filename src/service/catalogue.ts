@@ -368,8 +368,10 @@ export function createCatalogue({
     // A last sync "in the future" means the clock was set back: it is due, or the library
     // would stand still until the clock caught up.
     if (age >= SYNC_INTERVAL_S || age < 0 || force) {
+      // Changes since a moment still to come would miss everything changed since the real
+      // last sync: after the clock was set back, the whole library is fetched again.
       const body =
-        last && !Number.isNaN(last.getTime())
+        last && !Number.isNaN(last.getTime()) && age >= 0
           ? { lastUpdate: date.formatDate(last, LOCAL_MASK) }
           : {}
       const answer = await callApi('get_videos', body, { loading: !force })
