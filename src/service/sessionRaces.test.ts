@@ -1,7 +1,7 @@
 // Answers that land late: each row lets the platform's answers arrive in one order, with a
 // sign-in or a sign-out in between, and says what the member record and the cookie hold
 // afterwards. Requests are held by the adapter until the row answers them.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NOT_AUTHENTIC, TEXTS } from './errors'
 import {
   createTestServices,
@@ -173,6 +173,47 @@ describe('answers that land late', () => {
     await new Promise((settled) => setTimeout(settled, 30))
     expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual(row.record)
     expect(core.cookie('hash')).toBe(row.cookieAfter)
+  })
+})
+
+describe('a sign-in right after a sign-out', () => {
+  it('stays, though the cache clearing that the sign-out began ends after it', async () => {
+    const { adapter, next } = holdingAdapter()
+    const { api, core } = createTestServices({ adapter })
+    await core.localData({
+      key: 'userDetails',
+      value: { ...MEMBER, session_key: 'K' },
+      table: 'session',
+    })
+    core.cookie('hash', 'K', 365)
+    // The video library takes its time to go, as a large one does on a phone.
+    let releaseDrop = () => {}
+    const dropHeld = new Promise<void>((resolve) => (releaseDrop = resolve))
+    const open = core.localDatabase.bind(core)
+    vi.spyOn(core, 'localDatabase').mockImplementation((name: string) => {
+      const handle = open(name)
+      if (name === 'videos') {
+        const drop = handle.dropInstance.bind(handle)
+        handle.dropInstance = async () => {
+          await dropHeld
+          return drop()
+        }
+      }
+      return handle
+    })
+
+    await api.signOut()
+    const signing = api.auth(CREDENTIALS)
+    await (await next('get_auth')).answer(signIn('S1'))
+    await signing
+    releaseDrop()
+    await new Promise((settled) => setTimeout(settled, 30))
+    expect(await core.localData({ key: 'userDetails', table: 'session' })).toEqual({
+      ...OTHER,
+      session_key: 'S1',
+      u: CREDENTIALS.u,
+    })
+    expect(core.cookie('hash')).toBe('S1')
   })
 })
 
