@@ -144,12 +144,14 @@ describe('rebuilding', () => {
   it('rebuilds when no media arrives for a while, with growing waits, and gives up after a few', () => {
     const fake = fakeModule()
     const chip: boolean[] = []
+    let gaveUp = 0
     const playback = startLivePlayback({
       module: fake.module,
       element,
       url: URL,
       mediaTime: () => 0,
       onReconnecting: (active) => chip.push(active),
+      onGaveUp: () => (gaveUp += 1),
     })!
     const builtAt: number[] = [Date.now()]
     for (let i = 0; i < 120; i++) {
@@ -162,6 +164,12 @@ describe('rebuilding', () => {
     gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(STALL_MS + REBUILD_WAITS_MS[i]!))
     expect(gaps).toEqual([...gaps].sort((a, b) => a - b))
     expect(chip.at(-1)).toBe(false)
+    expect(gaveUp).toBe(1)
+    // A retry starts a new player and a new round of rebuilds.
+    playback.retry()
+    expect(fake.sources).toHaveLength(REBUILD_WAITS_MS.length + 2)
+    vi.advanceTimersByTime(STALL_MS + REBUILD_WAITS_MS[0] + 1000)
+    expect(fake.sources).toHaveLength(REBUILD_WAITS_MS.length + 3)
     playback.stop()
   })
 

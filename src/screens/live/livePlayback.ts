@@ -34,6 +34,8 @@ export interface LivePlaybackOptions {
   url: string
   /** Shows or hides the "Reconnecting…" chip. */
   onReconnecting?: (active: boolean) => void
+  /** Every rebuild in a row failed: the stream is off the air until `retry`. */
+  onGaveUp?: () => void
   /** Newest media time the element holds; it grows while media arrives. */
   mediaTime?: () => number
 }
@@ -41,9 +43,11 @@ export interface LivePlaybackOptions {
 export interface LivePlayback {
   /** Leaving the screen: no player, timer or rebuild remains. */
   stop(): void
+  /** After giving up: a fresh player and a fresh round of rebuilds. */
+  retry(): void
 }
 
-/** Waits before each rebuild in a row; once used up, the screen stays as the player left it. */
+/** Waits before each rebuild in a row; once used up, the screen says so and offers a retry. */
 export const REBUILD_WAITS_MS = [1000, 2000, 4000, 8000, 15000] as const
 /** This long without new media counts as a stalled stream. */
 export const STALL_MS = 6000
@@ -114,6 +118,7 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
     const wait = REBUILD_WAITS_MS[rebuilds]
     if (wait === undefined) {
       reconnecting(false)
+      options.onGaveUp?.()
       return
     }
     rebuilds += 1
@@ -146,6 +151,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
   build()
 
   return {
+    retry() {
+      if (stopped || player || rebuildTimer !== undefined) return
+      rebuilds = 0
+      build()
+    },
     stop() {
       if (stopped) return
       stopped = true
