@@ -152,6 +152,23 @@ describe('what is no drop', () => {
     expect(t.element.play).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['waiting for its next try', false],
+    ['with a try in flight', true],
+  ])('a pause asked for by the supporter during a reconnect %s stands', async (_n, inFlight) => {
+    const t = setUp()
+    t.resume.playing()
+    t.resume.error()
+    if (inFlight) await vi.advanceTimersByTimeAsync(1000)
+    expect(t.element.play).toHaveBeenCalledTimes(inFlight ? 1 : 0)
+    expect(t.resume.supporterPaused()).toBe(true)
+    // The element's own pause report now goes to the player as the supporter's.
+    expect(t.resume.paused()).toBe(true)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.element.play).toHaveBeenCalledTimes(inFlight ? 1 : 0)
+    expect(t.onGiveUp).not.toHaveBeenCalled()
+  })
+
   it('a new source forgets a reconnect under way', async () => {
     const t = setUp()
     t.resume.playing()

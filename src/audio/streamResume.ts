@@ -139,6 +139,16 @@ export function createStreamResume(dependencies: StreamResumeDependencies) {
       return true
     },
 
+    /**
+     * The supporter asked for a pause (dock or lock screen). A reconnect under way ends
+     * here, so the next try cannot start the radio again. True when one was under way.
+     */
+    supporterPaused(): boolean {
+      const wasReconnecting = reconnecting
+      stop()
+      return wasReconnecting
+    },
+
     /** An end report. Returns true when the player should take it as an end. */
     ended(): boolean {
       if (reconnecting) return false
