@@ -1,6 +1,9 @@
-// First-route weight: the JavaScript, CSS and fonts that "#/home" requests until its first
-// video cards show, gzipped, against a bare Quasar + vue-router app built here with the
-// same versions. Both are loaded in the same Chromium. `tsx bench/firstRoute.ts`.
+// First-route weight: the JavaScript, CSS and fonts that "#/home" requests, gzipped, against
+// a bare Quasar + vue-router app built here with the same versions. Both are loaded in the
+// same Chromium. Two figures for the app: what it requests until its first video card shows,
+// and everything the route fetches by the time the network is quiet (the carousels' code,
+// which the home screen loads once the page is idle, and the offline worker's registration
+// come on top). `tsx bench/firstRoute.ts`.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -23,28 +26,68 @@ interface Weight {
   files: string[]
 }
 
-/** Loads `url` and sums the gzipped size of every script, style sheet and font it asks for. */
+interface Weighed {
+  /** What the page asked for before `shown` was in the document. */
+  untilShown: Weight
+  /** Everything it asked for until the network was quiet. */
+  whole: Weight
+}
+
+const WEIGHED_FILE = /\.(js|css|woff2?|ttf)$/
+
+/**
+ * Loads `url` and sums the gzipped size of every script, style sheet and font it asks for,
+ * before `shown` appears and in all.
+ */
 async function weigh(
   browser: Browser,
   url: string,
   folder: string,
   shown: string,
-): Promise<Weight> {
+): Promise<Weighed> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   const page = await context.newPage()
+  // The moment `shown` enters the document, on the page's own clock, which also times the
+  // page's requests.
+  // A script of its own text: the function form would carry the runner's name helpers.
+  await page.addInitScript(`(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(${JSON.stringify(shown)})) return
+      window.shownAt = performance.now()
+      observer.disconnect()
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })()`)
   const files = new Set<string>()
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname
-    if (/\.(js|css|woff2?|ttf)$/.test(path)) files.add(path)
+    if (WEIGHED_FILE.test(path)) files.add(path)
   })
   await page.goto(url)
   await page.locator(shown).first().waitFor({ timeout: 30_000 })
-  // Whatever the first screen fetches after it shows counts too.
+  // Whatever the first screen fetches after it shows counts in the whole.
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
+  const early = await page.evaluate(() => {
+    const shownAt = (window as unknown as { shownAt: number }).shownAt
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shownAt)
+      .map((entry) => new URL(entry.name).pathname)
+  })
   await context.close()
-  const weight: Weight = { js: 0, css: 0, fonts: 0, files: [...files].sort() }
-  for (const path of files) {
+  return {
+    untilShown: sizes(
+      folder,
+      early.filter((path) => WEIGHED_FILE.test(path)),
+    ),
+    whole: sizes(folder, files),
+  }
+}
+
+function sizes(folder: string, files: Iterable<string>): Weight {
+  const weight: Weight = { js: 0, css: 0, fonts: 0, files: [...new Set(files)].sort() }
+  for (const path of weight.files) {
     const bytes = readFileSync(join(folder, decodeURIComponent(path)))
     // Fonts are compressed already; the server sends them as they are.
     if (/\.(woff2?|ttf)$/.test(path)) weight.fonts += bytes.length
@@ -70,24 +113,27 @@ const barePort = await listen(bareServer, 0)
 const app = await startAppUnderTest()
 const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
 try {
-  const bare = await weigh(
-    browser,
-    `http://127.0.0.1:${barePort}/#/home`,
-    bareOutput,
-    '.bare-title',
-  )
+  const bare = (
+    await weigh(browser, `http://127.0.0.1:${barePort}/#/home`, bareOutput, '.bare-title')
+  ).whole
   const ours = await weigh(browser, `${app.url}#/home`, app.output, '.zelk-video-card')
-  console.log(
-    'First route "#/home" (gzipped, as requested in Chromium until the first video cards show)',
-  )
-  console.log(`  bare Quasar + vue-router app: JS ${kb(bare.js)}, CSS ${kb(bare.css)}`)
-  console.log(
-    `  the app:                      JS ${kb(ours.js)}, CSS ${kb(ours.css)}, fonts ${kb(ours.fonts)}`,
-  )
-  console.log(
-    `  ratio: JS ${(ours.js / bare.js).toFixed(2)} (aim: 1.3 or less), CSS ${(ours.css / bare.css).toFixed(2)}`,
-  )
-  if (process.env.BENCH_VERBOSE) console.log(ours.files.join('\n'))
+  const ratios = (weight: Weight) =>
+    `JS ${(weight.js / bare.js).toFixed(2)} (aim: 1.3 or less), CSS ${(weight.css / bare.css).toFixed(2)}`
+  console.log('First route "#/home" (gzipped, as requested in Chromium)')
+  console.log(`  bare Quasar + vue-router app:           JS ${kb(bare.js)}, CSS ${kb(bare.css)}`)
+  for (const [label, weight] of [
+    ['the app, until the first video card:', ours.untilShown],
+    ['the app, all until the network is quiet:', ours.whole],
+  ] as const) {
+    console.log(
+      `  ${label.padEnd(41)}JS ${kb(weight.js)}, CSS ${kb(weight.css)}, fonts ${kb(weight.fonts)}`,
+    )
+    console.log(`    ratio: ${ratios(weight)}`)
+  }
+  if (process.env.BENCH_VERBOSE) {
+    const early = new Set(ours.untilShown.files)
+    for (const file of ours.whole.files) console.log(`${early.has(file) ? '  ' : '+ '}${file}`)
+  }
 } finally {
   await browser.close()
   bareServer.close()
