@@ -137,6 +137,18 @@ describe('news article', () => {
       expect(await body.locator('p').count()).toBeGreaterThanOrEqual(3)
       expect(await body.locator('a[href^="https://"]').count()).toBeGreaterThan(0)
       expect(await body.locator('strong').count()).toBeGreaterThan(0)
+      // Lists keep their items and their markers.
+      expect(await body.locator('ul > li').count()).toBe(2)
+      expect(await body.locator('ol > li').allInnerTexts()).toEqual([
+        'Show your ticket at the gate.',
+        'Find your block on the stand map.',
+      ])
+      expect(
+        await body
+          .locator('ul > li')
+          .first()
+          .evaluate((li) => getComputedStyle(li).listStyleType),
+      ).toBe('disc')
       const picture = body.locator('img').first()
       expect(await picture.getAttribute('loading')).toBe('lazy')
       await picture.scrollIntoViewIfNeeded()

@@ -152,6 +152,14 @@ function publishTime(category: number, n: number): string {
   return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
 }
 
+// Ordinary bodies end with the lists that club news carries: what a supporter should know.
+const MATCHDAY_LIST = [
+  '<p><strong>Matchday at the Den</strong></p>',
+  '<ul><li>Turnstiles open 90 minutes before kick-off.</li>',
+  '<li>The club shop stays open until the final whistle.</li></ul>',
+  '<ol><li>Show your ticket at the gate.</li><li>Find your block on the stand map.</li></ol>',
+].join('')
+
 export function newsItems(mediaBase: string, siteBase: string): NewsItem[] {
   const link = (path: string, label: string) => `<a href="${siteBase}${path}">${label}</a>`
   const items: NewsItem[] = []
@@ -174,7 +182,12 @@ export function newsItems(mediaBase: string, siteBase: string): NewsItem[] {
         tagline: story.tagline,
         publishtime: publishTime(category, n),
         image,
-        text: [`<p>${first}</p>`, picture, ...rest.map((p) => `<p>${p}</p>`)].join('\n'),
+        text: [
+          `<p>${first}</p>`,
+          picture,
+          ...rest.map((p) => `<p>${p}</p>`),
+          ...(story === HOSTILE ? [] : [MATCHDAY_LIST]),
+        ].join('\n'),
         category,
       })
     }
