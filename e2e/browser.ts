@@ -60,7 +60,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.waitForTimeout(350)
-  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) })
+  // The run inside the fake shell keeps its own pictures beside the plain browser's.
+  const file = insideFakeShell() ? `shell-run/${name}.png` : `${name}.png`
+  mkdirSync(resolve(SCREENSHOTS, 'shell-run'), { recursive: true })
+  await page.screenshot({ path: resolve(SCREENSHOTS, file) })
 }
 
 /** Where this run's stand-ins listen (free ports, different in every run). */
