@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { registerOfflineShell } from './offlineShell'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AFTER_LOAD_MS, registerOfflineShell } from './offlineShell'
 
 function fakeRegistration() {
   const registerSW = vi.fn()
@@ -7,6 +7,9 @@ function fakeRegistration() {
 }
 
 describe('offline worker registration', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
   it('registers nothing inside the phone shell, whose files are local', async () => {
     const { registerSW, loadRegistration } = fakeRegistration()
     expect(registerOfflineShell({ insideShell: true, loadRegistration })).toBe(false)
@@ -15,15 +18,20 @@ describe('offline worker registration', () => {
     expect(registerSW).not.toHaveBeenCalled()
   })
 
-  it('registers in a plain browser once the page has loaded', async () => {
+  it('registers in a plain browser a while after the page has loaded, not before', async () => {
     const { registerSW, loadRegistration } = fakeRegistration()
     Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
     const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
     expect(registerOfflineShell({ insideShell: false, loadRegistration })).toBe(true)
+    await vi.advanceTimersByTimeAsync(AFTER_LOAD_MS * 2)
     expect(loadRegistration).not.toHaveBeenCalled()
     state.mockReturnValue('complete')
     window.dispatchEvent(new Event('load'))
-    await vi.waitFor(() => expect(registerSW).toHaveBeenCalledWith({ immediate: true }))
+    await vi.advanceTimersByTimeAsync(AFTER_LOAD_MS - 1)
+    expect(loadRegistration).not.toHaveBeenCalled()
+    // Then at the first idle moment, at the latest two seconds on.
+    await vi.advanceTimersByTimeAsync(2001)
+    expect(registerSW).toHaveBeenCalledWith({ immediate: true })
   })
 
   it('keeps the app running when the registration code cannot load', async () => {
@@ -32,6 +40,7 @@ describe('offline worker registration', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const loadRegistration = vi.fn(() => Promise.reject(new Error('offline')))
     expect(registerOfflineShell({ insideShell: false, loadRegistration })).toBe(true)
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    await vi.advanceTimersByTimeAsync(AFTER_LOAD_MS + 2001)
+    expect(warn).toHaveBeenCalled()
   })
 })

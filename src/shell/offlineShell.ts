@@ -11,6 +11,9 @@ export interface OfflineShellEnvironment {
   loadRegistration: () => Promise<{ registerSW(options: { immediate: boolean }): unknown }>
 }
 
+/** How long after the load event the worker's registration waits. */
+export const AFTER_LOAD_MS = 1000
+
 export function registerOfflineShell({
   insideShell,
   loadRegistration,
@@ -18,12 +21,19 @@ export function registerOfflineShell({
   if (insideShell || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     return false
   }
-  // After the first screen is up: installing the worker downloads every chunk.
-  const start = () => {
+  // After the first screen is up: installing the worker downloads every chunk of the app,
+  // which on a slow link would hold back the first screen's own service answers and
+  // pictures. So it waits for the load event, a second more, and an idle moment.
+  const register = () => {
     loadRegistration()
       .then(({ registerSW }) => registerSW({ immediate: true }))
       .catch((failure: unknown) => console.warn('Offline start unavailable', failure))
   }
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 })
+    else register()
+  }
+  const start = () => setTimeout(whenIdle, AFTER_LOAD_MS)
   if (document.readyState === 'complete') start()
   else window.addEventListener('load', start, { once: true })
   return true
