@@ -1,6 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
-import { Loading, Meta, Quasar } from 'quasar'
+import { Loading, Meta, Notify, Quasar } from 'quasar'
 import svgIconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
@@ -14,7 +14,6 @@ import {
 import { createClubProfile } from './shell/clubProfile'
 import { iconFor } from './shell/icons'
 import { installLazyDialog } from './shell/lazyDialog'
-import { installLazyNotify } from './shell/lazyNotify'
 import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
@@ -29,12 +28,11 @@ const app = createApp(App)
 
 // The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
 // the kit's own and the screens', are inline SVG: no icon font is downloaded. The dialog
-// service comes with the first dialog, the notifications with the first notification.
-app.use(Quasar, { plugins: { Loading, Meta }, config: {}, iconSet: svgIconSet })
+// service comes with the first dialog.
+app.use(Quasar, { plugins: { Notify, Loading, Meta }, config: {}, iconSet: svgIconSet })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 installLazyDialog(app, app.config.globalProperties.$q)
-installLazyNotify(app, app.config.globalProperties.$q)
 
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }

@@ -1,6 +1,0 @@
-// The UI kit's plugins that the app fetches on first use, by their own module (the kit
-// ships no types for them).
-declare module 'quasar/src/plugins/notify/Notify.js' {
-  const Notify: import('src/shell/lazyNotify').NotifyPlugin
-  export default Notify
-}
