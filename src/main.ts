@@ -1,7 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
 import { Loading, Meta, Notify, Quasar } from 'quasar'
-import svgIconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import App from './audio/App.vue'
@@ -27,9 +26,10 @@ import type { UiKitHandle } from './core/uiKit'
 const app = createApp(App)
 
 // The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
-// the kit's own and the screens', are inline SVG: no icon font is downloaded. The dialog
-// service comes with the first dialog.
-app.use(Quasar, { plugins: { Notify, Loading, Meta }, config: {}, iconSet: svgIconSet })
+// the kit's own and the screens', are inline SVG (src/shell/icons.ts, by the names of the
+// kit's default icon set): no icon font is downloaded. The dialog service comes with the
+// first dialog.
+app.use(Quasar, { plugins: { Notify, Loading, Meta }, config: {} })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 installLazyDialog(app, app.config.globalProperties.$q)

@@ -3,24 +3,39 @@
 // screen shows a handful of icons, and two fonts of some 130 and 160 KB held its start
 // back. A name missing here would show as its bare text, so the unit test checks that
 // every name the screens use is in the map.
+//
+// The UI kit's own icons (a notification's type, the pull-to-refresh arrow, a chip's and a
+// field's clear, an expansion item's arrow) come by the names of the kit's default icon set,
+// and are drawn from here as well, with the same SVG as the kit's SVG icon set: that set
+// carries the icons of every kit component (the rich-text editor's alone are half of it),
+// which the first screen does not need.
 import {
+  matArrowDropDown,
   matArticle,
+  matCancel,
+  matCheck,
+  matCheckCircle,
   matChevronLeft,
   matChevronRight,
   matClear,
   matClose,
   matDone,
   matEmail,
+  matError,
   matErrorOutline,
   matFullscreen,
   matFullscreenExit,
   matHistory,
   matHome,
+  matInfo,
+  matKeyboardArrowDown,
   matLock,
   matMenu,
   matPause,
   matPlayArrow,
   matPlayCircleFilled,
+  matPriorityHigh,
+  matRefresh,
   matRssFeed,
   matStore,
   matSync,
@@ -66,6 +81,16 @@ export const ICONS: Readonly<Record<string, string>> = {
   volume_off: matVolumeOff,
   volume_up: matVolumeUp,
   warning: matWarning,
+  // The UI kit's own, by the names of its default set.
+  arrow_drop_down: matArrowDropDown,
+  cancel: matCancel,
+  check: matCheck,
+  check_circle: matCheckCircle,
+  error: matError,
+  info: matInfo,
+  keyboard_arrow_down: matKeyboardArrowDown,
+  priority_high: matPriorityHigh,
+  refresh: matRefresh,
   // Font Awesome 6 names of the icons the screens still call by their version 5 names.
   'fas fa-broadcast-tower': fasTowerBroadcast,
   'fas fa-sign-in-alt': fasRightToBracket,
