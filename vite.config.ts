@@ -6,6 +6,29 @@ import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 
+// The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
+// each (one request and one compression window each): the UI kit's small parts that the
+// layout and most screens use ride with the layout, which every screen but the sign-in
+// has, and the cards that the home screen and the lists show come as one chunk.
+const firstScreenChunks = [
+  {
+    name: 'MyLayout',
+    test: new RegExp(
+      [
+        'src/screens/shell/MyLayout\\.vue',
+        'quasar/src/components/(item|page|separator)/',
+        'quasar/src/directives/touch-pan/',
+        'quasar/src/(utils/uid|composables/use-id)/',
+        'quasar/src/(utils/private\\.intersection|composables/use-intersection)/',
+      ].join('|'),
+    ),
+  },
+  {
+    name: 'cards',
+    test: /src\/components\/(zelkCardSkeleton|zelkNewsCard|zelkVideoCard|zelkVideoThumb|zelkSubscriptionOverlay|videoCaption)\b/,
+  },
+]
+
 export default defineConfig(({ mode }) => {
   // Fail the build, naming the setting, when the deployment's configuration is incomplete.
   readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))
@@ -45,7 +68,12 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks } } },
+    },
     server: { host: '127.0.0.1', port: 8080, strictPort: true },
     preview: { host: '127.0.0.1', port: 8080, strictPort: true },
   }
