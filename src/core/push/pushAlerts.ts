@@ -46,7 +46,8 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
       message: PUSH_DIALOG_MESSAGE,
       persistent: true,
       'aria-label': PUSH_DIALOG_TITLE,
-      ok: { label: 'Ok ask me', color: 'primary' },
+      // The club colour darkened, so that its label reads (the plain one gives 3.1:1).
+      ok: { label: 'Ok ask me', color: 'primary-dark' },
       cancel: false,
     }
     return new Promise<void>((resolve, reject) => {
