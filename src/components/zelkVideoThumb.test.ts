@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import zelkVideoThumb from './zelkVideoThumb.vue'
 
 function thumb(props: Record<string, unknown>) {
@@ -49,6 +49,23 @@ describe('thumbnail', () => {
     const empty = thumb({ src: '' })
     expect(empty.find('.zelk-video-thumb__picture').exists()).toBe(false)
     expect(empty.find('.zelk-video-thumb__spinner').exists()).toBe(false)
+  })
+
+  it('asks for the picture only once the placeholder has been drawn, or could not be', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      for (const event of ['load', 'error']) {
+        const wrapper = thumb({ src: 'thumb.jpg' })
+        const picture = () => wrapper.find('.zelk-video-thumb__picture').attributes('src')
+        expect(picture()).toBeUndefined()
+        await wrapper.find('.zelk-video-thumb__placeholder').trigger(event)
+        expect(picture()).toBeUndefined()
+        await vi.advanceTimersByTimeAsync(100)
+        expect(picture()).toBe('thumb.jpg')
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('emits click from the overlay too', async () => {
