@@ -1,6 +1,7 @@
 // The home screen in the built app against the stand-ins: news, featured videos and the
 // carousels in order, the banner rule at the 600 px line, carousel slides by width, the
-// "View All" links, pull-to-refresh, and a tap on a card's badge.
+// "View All" links, pull-to-refresh, a tap on a card's badge, and the blocks with fewer
+// than three news items or featured videos.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
@@ -38,6 +39,41 @@ async function openHome(device: Device): Promise<{ page: Page; close: () => Prom
     .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
     .toBe(0)
   return { page, close: () => context.close() }
+}
+
+type Hook = {
+  wolvens: () => {
+    core: { localData(request: { key: string; value?: unknown }): Promise<unknown> }
+  }
+}
+
+/**
+ * Keeps the first `news` news items and `featured` featured videos of the home data the app
+ * has stored, as if the platform and the feed had sent only those, and opens home again.
+ * (The platform's stand-in has no switch for its home data; the stored copy is what the
+ * screen reads within the hour.)
+ */
+async function homeWithFewer(page: Page, news: number, featured: number): Promise<void> {
+  await page.evaluate(
+    async ([news, featured]) => {
+      const { core } = (window as unknown as Hook).wolvens()
+      const entry = (await core.localData({ key: 'homeData' })) as {
+        data: { news: unknown[]; featured: unknown[] }
+      }
+      entry.data.news = entry.data.news.slice(0, news)
+      entry.data.featured = entry.data.featured.slice(0, featured)
+      await core.localData({ key: 'homeData', value: entry })
+    },
+    [news, featured],
+  )
+  await page.reload()
+  await page
+    .locator('.zelk-video-carousel')
+    .nth(CAROUSELS.length - 1)
+    .waitFor()
+  await expect
+    .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
+    .toBe(0)
 }
 
 const carouselTitles = (page: Page) => page.locator('.zelk-video-carousel__title').allTextContents()
@@ -185,6 +221,53 @@ describe('home screen', () => {
     ).toBe('rgb(236, 107, 36)')
     await phone.close()
   })
+
+  it.each([
+    ['phone', 1, PHONE],
+    ['phone', 2, PHONE],
+    ['desktop', 1, DESKTOP],
+    ['desktop', 2, DESKTOP],
+  ])(
+    'with fewer than three news items and featured videos (%s, %i of each) shows them without a hole',
+    async (name, count, device) => {
+      const { page, close } = await openHome(device)
+      await homeWithFewer(page, count, count)
+      const blocks = page.locator('.home-block')
+      expect(await blocks.count()).toBe(2)
+      expect(await blocks.nth(0).locator('.zelk-news-card').count()).toBe(count)
+      expect(await blocks.nth(1).locator('.zelk-video-card').count()).toBe(count)
+      expect(await blocks.nth(1).locator('.zelk-video-card--small').count()).toBe(count - 1)
+      // A phone shows the banner once, in its row; a desktop gives it the free place in each
+      // block, beside the first card.
+      expect(await shownBanners(page)).toEqual(
+        name === 'phone' ? ['row'] : ['in block', 'in block'],
+      )
+      // No place is still held for cards that did not come: each heading follows closely on
+      // what stands above it.
+      const gaps = await page.evaluate(() => {
+        // The nearest element before `el` that shows.
+        const shownBefore = (el: Element) => {
+          let before = el.previousElementSibling
+          while (before && before.getBoundingClientRect().height === 0)
+            before = before.previousElementSibling
+          return before!
+        }
+        const videos = document.querySelectorAll('h2.page-index__heading')[1]!
+        const carousels = document.querySelector('.page-index__carousels')!
+        return [videos, carousels].map(
+          (el) => el.getBoundingClientRect().top - shownBefore(el).getBoundingClientRect().bottom,
+        )
+      })
+      for (const gap of gaps) expect(gap).toBeLessThan(40)
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).toBe(true)
+      expect(await carouselTitles(page)).toEqual(CAROUSELS)
+      await expectAccessible(page)
+      await screenshot(page, `home-${name}-${count}-of-each`)
+      await close()
+    },
+  )
 
   it('"View All" leads to the grid of that category', async () => {
     const { page, close } = await openHome(PHONE)
