@@ -1,4 +1,4 @@
-import { createCipheriv } from 'node:crypto'
+import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createEnvelopeCipher, keyFromText, type EncryptedEnvelope } from './envelope'
 
@@ -35,10 +35,33 @@ describe('envelope decrypt', () => {
     expect(cipher.decrypt(cipher.encrypt(value))).toEqual(value)
   })
 
+  it('writes lower-case hex that Node opens, and reads hex in either case', () => {
+    const value = { desc: 'Wölfe im Nebel '.repeat(20), n: 7 }
+    const envelope = cipher.encrypt(value)
+    expect(envelope.iv).toMatch(/^[0-9a-f]{32}$/)
+    expect(envelope.encryptedData).toMatch(/^(?:[0-9a-f]{32})+$/)
+    const decryptor = createDecipheriv(
+      'aes-256-cbc',
+      Buffer.from(KEY_TEXT, 'latin1'),
+      Buffer.from(envelope.iv, 'hex'),
+    )
+    const text = Buffer.concat([
+      decryptor.update(Buffer.from(envelope.encryptedData, 'hex')),
+      decryptor.final(),
+    ]).toString('utf8')
+    expect(JSON.parse(text)).toEqual(value)
+    const upper = { iv: good.iv.toUpperCase(), encryptedData: good.encryptedData.toUpperCase() }
+    expect(cipher.decrypt(upper)).toEqual({ team: 'Wolvens' })
+  })
+
   it.each<[string, EncryptedEnvelope]>([
     ['written under another key', nodeEnvelope('{"team":"Wolvens"}', { keyText: OTHER_KEY_TEXT })],
     ['non-hex digits in the IV', { ...good, iv: 'zz' + good.iv.slice(2) }],
     ['non-hex digits in the data', { ...good, encryptedData: 'g' + good.encryptedData.slice(1) }],
+    [
+      'a character past ASCII in the data',
+      { ...good, encryptedData: 'é' + good.encryptedData.slice(1) },
+    ],
     ['an odd number of hex digits', { ...good, encryptedData: good.encryptedData.slice(1) }],
     ['a short IV (15 bytes)', { ...good, iv: good.iv.slice(2) }],
     ['a long IV (17 bytes)', { ...good, iv: good.iv + '00' }],
@@ -86,8 +109,26 @@ describe('envelope decryptAll', () => {
   it.each([
     ['on the platform’s AES', cipher],
     ['in the page, where the platform has none', inPage],
-  ])('gives what decrypt gives for each value, %s', async (_case, subject) => {
-    await expect(subject.decryptAll(stored)).resolves.toEqual(stored.map(cipher.decrypt))
+  ])(
+    'gives what decrypt gives for each value, %s, one by one and all at once',
+    async (_case, subject) => {
+      const expected = stored.map(cipher.decrypt)
+      await expect(subject.decryptAll(stored)).resolves.toEqual(expected)
+      await expect(Promise.all(stored.map(subject.open))).resolves.toEqual(expected)
+    },
+  )
+
+  it('gives the page its turn while it works through a large store', async () => {
+    const many = Array.from({ length: 3000 }, (_, n) => cipher.encrypt({ n, pad: 'x'.repeat(200) }))
+    let turns = 0
+    const counting = setInterval(() => turns++, 0)
+    try {
+      const opened = await inPage.decryptAll(many)
+      expect(opened.map((record) => (record as { n: number }).n)).toEqual(many.map((_, n) => n))
+    } finally {
+      clearInterval(counting)
+    }
+    expect(turns).toBeGreaterThan(0)
   })
 })
 

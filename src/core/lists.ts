@@ -1,5 +1,5 @@
-// Small list helpers: ordering the video list, counting a menu, and walking a list of
-// stored videos one at a time.
+// Small list helpers: ordering the video list, counting a menu, walking a list of stored
+// videos one at a time, and giving the page its turn in the middle of a long piece of work.
 
 function fieldOf(element: unknown, field: string): unknown {
   return element === null || element === undefined
@@ -43,4 +43,30 @@ export async function forEach<T, R>(
     results.push(await operation(list[index] as T, index, list))
   }
   return results
+}
+
+interface TaskScheduler {
+  yield?: () => Promise<void>
+}
+
+/**
+ * Completes in a later task, so that the page paints and handles input in between. The
+ * browser's own scheduler runs the rest of the work before other queued tasks where it has
+ * one; a message to a new channel is not held back like a nested zero timeout.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
 }

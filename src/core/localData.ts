@@ -4,7 +4,7 @@
 import type { Datastore } from './datastore'
 import type { EnvelopeCipher } from './envelope'
 import { isEnvelope } from './envelope'
-import type { StoreHandle } from './localStore'
+import type { StoreBatch, StoreHandle } from './localStore'
 
 export const PLAIN_STORE = 'data'
 export const DEFAULT_STORE = 'cache'
@@ -15,6 +15,8 @@ export interface LocalDataRequest {
   value?: unknown
   /** The store; "cache" when absent or empty. */
   table?: string
+  /** A batch of that store to read or write through (see StoreHandle.batch). */
+  batch?: StoreBatch
 }
 
 export interface LocalDataOperations {
@@ -25,9 +27,10 @@ export interface LocalDataOperations {
     key: string
     table?: string
     value?: undefined
+    batch?: StoreBatch
   }): Promise<T | undefined>
   localData(request: { key: string; table?: string; value: null }): Promise<true>
-  localData<T>(request: { key: string; table?: string; value: T }): Promise<T>
+  localData<T>(request: { key: string; table?: string; value: T; batch?: StoreBatch }): Promise<T>
   localData<T = unknown>(request: LocalDataRequest): Promise<T | undefined | true>
   localDatabase(name: string): StoreHandle
   uid(): Promise<string>
@@ -76,16 +79,19 @@ export function createLocalData({
     return handle
   }
 
-  async function read(table: string, key: string): Promise<unknown> {
+  async function read(table: string, key: string, batch?: StoreBatch): Promise<unknown> {
     let stored: unknown
     try {
-      stored = await store(table).getItem(key)
+      stored = await (batch ?? store(table)).getItem(key)
     } catch (failure) {
       console.error('core.localData() read failed', table, key, failure)
       throw failure
     }
     if (stored === null || stored === undefined) return undefined
-    return isEnvelope(stored) ? cipher.decrypt(stored) : stored
+    if (!isEnvelope(stored)) return stored
+    // In a batch the record is changed and written back in the same transaction, which a
+    // wait for the platform's AES would close: there it is opened in the page.
+    return batch ? cipher.decrypt(stored) : cipher.open(stored)
   }
 
   async function remove(table: string, key: string): Promise<true> {
@@ -98,10 +104,10 @@ export function createLocalData({
     }
   }
 
-  async function write<T>(table: string, key: string, value: T): Promise<T> {
+  async function write<T>(table: string, key: string, value: T, batch?: StoreBatch): Promise<T> {
     const stored = table === PLAIN_STORE ? value : cipher.encrypt(value)
     try {
-      await store(table).setItem(key, stored)
+      await (batch ?? store(table)).setItem(key, stored)
       return value
     } catch (failure) {
       console.error('core.localData() write failed', table, key, failure)
@@ -118,9 +124,9 @@ export function createLocalData({
     const table = request.table || DEFAULT_STORE
     // Values are never logged: they may hold a member record.
     console.log('core.localData()', table, request.key)
-    if (request.value === undefined) return read(table, request.key)
+    if (request.value === undefined) return read(table, request.key, request.batch)
     if (request.value === null) return remove(table, request.key)
-    return write(table, request.key, request.value)
+    return write(table, request.key, request.value, request.batch)
   }
 
   async function readOrMakeUid(): Promise<string> {

@@ -1,8 +1,8 @@
 // The store wrapper on IndexedDB (fake-indexeddb here; the on-disk form against the earlier
 // localforage build is checked in Chromium): what a handle does, the database's shape, and
 // stores added or dropped while other operations are under way.
-import { describe, expect, it } from 'vitest'
-import { createStoreFactory } from './localStore'
+import { describe, expect, it, vi } from 'vitest'
+import { createStoreFactory, type StoreBatch } from './localStore'
 
 let count = 0
 const freshDatabase = () => `Velloran-store-test-${++count}`
@@ -92,5 +92,54 @@ describe('store handle', () => {
       request.onblocked = () => reject(new Error('blocked by the wrapper'))
     })
     expect(await store.getItem('uid')).toBe('u1')
+  })
+})
+
+describe('store batch', () => {
+  /** Read, change and write each key in turn, as a sync does; `pause` waits in between. */
+  async function bump(batch: StoreBatch, keys: string[], pause?: () => Promise<unknown>) {
+    for (const key of keys) {
+      const value = await batch.getItem<number>(key)
+      await pause?.()
+      await batch.setItem(key, (value ?? 0) + 1)
+    }
+  }
+
+  const keys = Array.from({ length: 25 }, (_, index) => String(index))
+
+  it('reads each write before the next read, shares transactions, and commits by flush', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    await store.setItem('3', 10)
+    await store.ready()
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const batch = store.batch(10)
+    // The same key twice: the second read sees the first write.
+    await bump(batch, [...keys, '3'])
+    await batch.flush()
+    // 52 requests, 10 a transaction.
+    expect(opened).toHaveBeenCalledTimes(6)
+    opened.mockRestore()
+    const { keys: stored, values } = await store.entries<number>()
+    expect(Object.fromEntries(stored.map((key, index) => [key, values[index]]))).toEqual({
+      ...Object.fromEntries(keys.map((key) => [key, 1])),
+      '3': 12,
+    })
+  })
+
+  it('starts a new transaction when a step waits for something else in between', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    const batch = store.batch()
+    await bump(batch, keys.slice(0, 3), () => new Promise((resolve) => setTimeout(resolve, 5)))
+    await batch.flush()
+    expect((await store.entries()).values).toEqual([1, 1, 1])
+  })
+
+  it('fails the write of a value the store cannot take, and keeps the writes before it', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    const batch = store.batch()
+    await batch.setItem('1', 'one')
+    await expect(batch.setItem('2', () => 'not storable')).rejects.toThrow()
+    await batch.flush()
+    expect(await store.entries()).toEqual({ keys: ['1'], values: ['one'] })
   })
 })

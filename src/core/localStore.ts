@@ -5,6 +5,10 @@
 // an installed app keeps its data across the update and back. Only this module touches
 // IndexedDB.
 //
+// A long run of changes to one store (a sync of thousands of videos) goes through a batch:
+// its reads and writes share a transaction at a time, as a transaction costs the browser far
+// more than a request, and a few thousand of them make a long pause when they are collected.
+//
 // One connection per database, shared by every handle. Upgrades (a store added or dropped)
 // run one at a time; when another connection asks to upgrade, ours closes and the next use
 // opens a new one, so nothing waits on a blocked upgrade.
@@ -38,7 +42,26 @@ export interface StoreHandle {
   /** Completes once the database is open with this store in it. */
   ready(): Promise<void>
   driver(): string
+  /** A new batch of reads and writes of this store; see StoreBatch. */
+  batch(requestsPerTransaction?: number): StoreBatch
 }
+
+/**
+ * Reads and writes of one store, in the order they are asked, sharing transactions: a
+ * request asked while the batch's transaction is still open (from the completion of the
+ * request before, without waiting for anything else) joins it, up to a number of requests
+ * per transaction; any other starts a new one. A write completes once the store has taken
+ * it; it is kept for good only once its transaction commits, which `flush` waits for.
+ */
+export interface StoreBatch {
+  getItem<T = unknown>(key: string): Promise<T | null>
+  setItem<T>(key: string, value: T): Promise<T>
+  /** Completes once every transaction of the batch so far has committed; else rejects. */
+  flush(): Promise<void>
+}
+
+/** Requests per transaction of a batch: a read and a write each for 50 records. */
+const BATCH_REQUESTS = 100
 
 export interface StoreFactory {
   /** A new handle on the store `name`; every handle on one name reaches the same data. */
@@ -158,6 +181,56 @@ function connectionOf(name: string): Connection {
   return connection
 }
 
+function isClosedTransaction(failure: unknown): boolean {
+  const name = (failure as { name?: unknown } | null)?.name
+  return name === 'TransactionInactiveError' || name === 'InvalidStateError'
+}
+
+function storeBatch(connection: Connection, name: string, size: number): StoreBatch {
+  let current: IDBTransaction | undefined
+  let requests = 0
+  const commits: Promise<void>[] = []
+
+  async function request<R>(make: (store: IDBObjectStore) => IDBRequest<R>): Promise<R> {
+    if (current && requests < size) {
+      let joined: IDBRequest<R> | undefined
+      try {
+        joined = make(current.objectStore(name))
+      } catch (failure) {
+        // Committed already, or no longer taking requests: the next transaction takes it.
+        if (!isClosedTransaction(failure)) throw failure
+      }
+      if (joined) {
+        requests++
+        return settle(joined)
+      }
+    }
+    const transaction = await connection.transaction(name, 'readwrite')
+    const committed = done(transaction)
+    // Seen by `flush`; until then a failed commit is not an unhandled rejection.
+    committed.catch(() => undefined)
+    commits.push(committed)
+    current = transaction
+    requests = 1
+    return settle(make(transaction.objectStore(name)))
+  }
+
+  return {
+    async getItem<T>(key: string) {
+      const value = await request((store) => store.get(String(key)))
+      return (value === undefined ? null : value) as T | null
+    },
+    async setItem<T>(key: string, value: T) {
+      await request((store) => store.put(value === undefined ? null : value, String(key)))
+      return value
+    },
+    async flush() {
+      current = undefined
+      await Promise.all(commits)
+    },
+  }
+}
+
 function storeHandle(connection: Connection, name: string): StoreHandle {
   const objectStore = async (mode: IDBTransactionMode) =>
     (await connection.transaction(name, mode)).objectStore(name)
@@ -208,6 +281,8 @@ function storeHandle(connection: Connection, name: string): StoreHandle {
       await connection.withStore(name)
     },
     driver: () => INDEXEDDB_DRIVER,
+    batch: (requestsPerTransaction = BATCH_REQUESTS) =>
+      storeBatch(connection, name, requestsPerTransaction),
   }
 }
 

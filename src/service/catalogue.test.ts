@@ -148,6 +148,35 @@ describe('video library', () => {
     ])
   })
 
+  it('a sync of many videos merges each into its stored record, dozens to a transaction', async () => {
+    const ids = Array.from({ length: 200 }, (_, index) => index + 1)
+    const { adapter } = cannedAdapter([
+      signedAnswer({
+        videos: ids.map((id) => ({
+          id,
+          video_title: `New ${id}`,
+          post_date: '2026-12-01 10:00:00',
+        })),
+      }),
+    ])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    for (const id of [1, 100, 200]) {
+      await core.localData({ key: String(id), table: 'videos', value: { id, plays: id } })
+    }
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const videos = await api.getVideos()
+    expect(opened.mock.calls.length).toBeLessThan(20)
+    opened.mockRestore()
+    expect(videos).toHaveLength(200)
+    for (const id of [1, 100, 200]) {
+      expect(await core.localData({ key: String(id), table: 'videos' })).toMatchObject({
+        id,
+        plays: id,
+        video_title: `New ${id}`,
+      })
+    }
+  })
+
   it('a sync cut off by a failed write asks again from the previous sync', async () => {
     const time = clock()
     const video = (id: number) => ({ id, post_date: '2026-12-01 10:00:00' })

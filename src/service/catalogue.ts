@@ -4,6 +4,7 @@
 // fails with a text that says why.
 import { date } from 'quasar'
 import type { Core } from 'src/core/core'
+import type { StoreBatch } from 'src/core/localStore'
 import type { Answer, CallOptions } from './callApi'
 import {
   cacheRecord,
@@ -180,10 +181,10 @@ export function createCatalogue({
   now = Date.now,
   session,
 }: CatalogueDependencies) {
-  const localData = <T>(key: string, table = 'cache') =>
-    core().localData<T>({ key, table }) as Promise<T | undefined>
-  const store = (key: string, value: unknown, table = 'cache') =>
-    core().localData({ key, value, table })
+  const localData = <T>(key: string, table = 'cache', batch?: StoreBatch) =>
+    core().localData<T>(batch ? { key, table, batch } : { key, table }) as Promise<T | undefined>
+  const store = (key: string, value: unknown, table = 'cache', batch?: StoreBatch) =>
+    core().localData(batch ? { key, value, table, batch } : { key, value, table })
 
   async function readCache<T>(key: string): Promise<CacheRecord<T> | undefined> {
     const entry = await localData<unknown>(key)
@@ -341,16 +342,33 @@ export function createCatalogue({
 
   async function applyVideos(list: unknown): Promise<void> {
     if (!Array.isArray(list)) return
-    await core().forEach(list as VideoRecord[], async (incoming) => {
-      if (!incoming || incoming.id === undefined || incoming.id === null) return
-      const key = String(incoming.id)
-      const stored = await localData<VideoRecord>(key, 'videos')
-      const record = applyIncoming(isVideo(stored) ? stored : undefined, incoming)
-      const started = generation
-      await store(key, record, 'videos')
-      // Kept as the store has it: a date reads back as its ISO text.
-      if (started === generation) keep(key, JSON.parse(JSON.stringify(record)) as VideoRecord)
-    })
+    // Each record is read, merged and written before the next is read; the records share a
+    // transaction some dozens at a time, which a sync of thousands needs to stay smooth.
+    const batch = core().localDatabase('videos').batch()
+    let failure: { reason: unknown } | undefined
+    try {
+      await core().forEach(list as VideoRecord[], async (incoming) => {
+        if (!incoming || incoming.id === undefined || incoming.id === null) return
+        const key = String(incoming.id)
+        const stored = await localData<VideoRecord>(key, 'videos', batch)
+        const record = applyIncoming(isVideo(stored) ? stored : undefined, incoming)
+        const started = generation
+        await store(key, record, 'videos', batch)
+        // Kept as the store has it: a date reads back as its ISO text.
+        if (started === generation) keep(key, JSON.parse(JSON.stringify(record)) as VideoRecord)
+      })
+    } catch (reason) {
+      failure = { reason }
+    }
+    try {
+      // Written means committed: the caller counts the sync as done after this.
+      await batch.flush()
+    } catch (reason) {
+      // What is held may now be ahead of the store: the next pass reads it afresh.
+      forget()
+      failure ??= { reason }
+    }
+    if (failure) throw failure.reason
   }
 
   async function getVideos(
