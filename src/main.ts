@@ -1,6 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
-import { Loading, Meta, Notify, Quasar } from 'quasar'
+import { Meta, Notify, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import App from './audio/App.vue'
@@ -13,6 +13,7 @@ import {
 import { createClubProfile } from './shell/clubProfile'
 import { iconFor } from './shell/icons'
 import { installLazyDialog } from './shell/lazyDialog'
+import { installLazyLoading } from './shell/lazyLoading'
 import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
@@ -28,11 +29,12 @@ const app = createApp(App)
 // The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
 // the kit's own and the screens', are inline SVG (src/shell/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
-// first dialog.
-app.use(Quasar, { plugins: { Notify, Loading, Meta }, config: {} })
+// first dialog, the loading overlay the first time it is shown.
+app.use(Quasar, { plugins: { Notify, Meta }, config: {} })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 installLazyDialog(app, app.config.globalProperties.$q)
+installLazyLoading(app, app.config.globalProperties.$q)
 
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }

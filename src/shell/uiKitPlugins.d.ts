@@ -1,0 +1,6 @@
+// The UI kit's plugins that the app fetches on first use, by their own module (the kit
+// ships no types for them).
+declare module 'quasar/src/plugins/loading/Loading.js' {
+  const Loading: import('src/shell/lazyLoading').LoadingPlugin
+  export default Loading
+}
