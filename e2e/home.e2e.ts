@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
+import { DESKTOP, PHONE, screenshot, standIn, useBrowser, type Device } from './browser'
 
 const browser = useBrowser()
 
@@ -125,6 +125,52 @@ describe('home screen', () => {
       await page.locator('.zelk-video-carousel').first().scrollIntoViewIfNeeded()
       await screenshot(page, `home-${name}-carousels`)
       await close()
+    },
+  )
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'keeps the banner and the video heading in place when the first cards arrive (%s)',
+    async (_name, device) => {
+      await standIn('platform', 'holdAnswers', 'get_home_data')
+      let held = true
+      const release = async () => {
+        if (held) await standIn('platform', 'releaseAnswers', 'get_home_data')
+        held = false
+      }
+      try {
+        const { page, context } = await browser.open(device, '#/home')
+        await expect
+          .poll(() => standIn('platform', 'heldAnswers', 'get_home_data'))
+          .toBeGreaterThan(0)
+        // Where the banner row (phones only) and the video heading stand, from the top.
+        const places = () =>
+          page.evaluate(() =>
+            [
+              document.querySelector('.page-index__banner')!,
+              document.querySelectorAll('h2.page-index__heading')[1]!,
+            ]
+              .filter((el) => el.getBoundingClientRect().height > 0)
+              .map((el) => el.getBoundingClientRect().top),
+          )
+        await page.locator('h2.page-index__heading').nth(1).waitFor()
+        expect(await page.locator('.zelk-news-card, .zelk-video-card').count()).toBe(0)
+        const before = await places()
+        await release()
+        await page.locator('.home-block .zelk-news-card').nth(2).waitFor()
+        await expect
+          .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
+          .toBe(0)
+        const after = await places()
+        expect(after).toHaveLength(before.length)
+        // The held place is the usual height of three cards; the cards' texts differ a little.
+        after.forEach((top, i) => expect(Math.abs(top - before[i]!)).toBeLessThan(48))
+        await context.close()
+      } finally {
+        await release()
+      }
     },
   )
 
