@@ -46,8 +46,9 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
       message: PUSH_DIALOG_MESSAGE,
       persistent: true,
       'aria-label': PUSH_DIALOG_TITLE,
-      // The club colour darkened, so that its label reads (the plain one gives 3.1:1).
-      ok: { label: 'Ok ask me', color: 'primary-dark' },
+      // A text button in the club colour darkened, so that its label reads, focused too
+      // (white on the plain club colour gives 3.1:1, less under the focus layer).
+      ok: { label: 'Ok ask me', color: 'primary-dark', flat: true },
       cancel: false,
     }
     return new Promise<void>((resolve, reject) => {
