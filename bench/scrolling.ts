@@ -1,10 +1,11 @@
 // Main-thread tasks while the user scrolls: a category grid of 500 videos scrolled to its
 // end, and the home screen scrolled while a sync of 2,000 videos is written into the store.
-// Longest task and tasks over 50 ms, at this machine's speed and at 4 × CPU slow-down. The
+// Longest task (from a trace of the page's main thread: the page's own long-task entries
+// start at 50 ms) and tasks over 50 ms, at this machine's speed and at 4 × CPU slow-down. The
 // 500 videos are written into the app's store, and the 2,000-video answer is signed as the
 // platform signs, for this benchmark only. `tsx bench/scrolling.ts`.
 import { createHash } from 'node:crypto'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { readDemoEnv } from '../server/config'
 import { startAppUnderTest } from './appUnderTest'
 // @ts-expect-error plain JavaScript module shared with the browser tests
@@ -43,14 +44,48 @@ const video = (id: number, category: number, at: number) => ({
   categories: [category],
 })
 
-async function tasksDuring(page: Page, work: () => Promise<void>) {
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** The durations (ms) of the tasks of the busiest renderer main thread in a trace. */
+function mainThreadTasks(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
+  const mainThreads = new Set(
+    traceEvents
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  )
+  const byThread = new Map<string, number[]>()
+  for (const event of traceEvents) {
+    const thread = `${event.pid}:${event.tid}`
+    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X') continue
+    if (!mainThreads.has(thread)) continue
+    byThread.set(thread, [...(byThread.get(thread) ?? []), (event.dur ?? 0) / 1000])
+  }
+  const total = (tasks: number[]) => tasks.reduce((sum, ms) => sum + ms, 0)
+  return [...byThread.values()].sort((a, b) => total(b) - total(a))[0] ?? []
+}
+
+async function tasksDuring(browser: Browser, page: Page, work: () => Promise<void>) {
   await page.evaluate(() => ((window as unknown as { benchTasks: number[] }).benchTasks = []))
+  // Top-level tasks only: a fuller trace would slow the page it measures.
+  await browser.startTracing(page, { categories: ['toplevel'] })
   await work()
   await page.waitForTimeout(300)
+  const traced = mainThreadTasks(await browser.stopTracing())
   const tasks = await page.evaluate(
     () => (window as unknown as { benchTasks: number[] }).benchTasks,
   )
-  return { longest: Math.max(0, ...tasks), over50: tasks.filter((ms) => ms > 50).length }
+  return {
+    longest: Math.max(0, ...traced, ...tasks),
+    over50: tasks.filter((ms) => ms > 50).length,
+  }
 }
 
 async function slowDown(context: BrowserContext, page: Page, rate: number) {
@@ -58,7 +93,7 @@ async function slowDown(context: BrowserContext, page: Page, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-async function grid(context: BrowserContext, url: string, rate: number) {
+async function grid(browser: Browser, context: BrowserContext, url: string, rate: number) {
   const page = await context.newPage()
   await page.goto(`${url}#/login`)
   await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
@@ -93,7 +128,7 @@ async function grid(context: BrowserContext, url: string, rate: number) {
   const cards = page.locator('.zelk-video-list__grid .zelk-video-card')
   await cards.first().waitFor({ timeout: 60_000 })
   let shown = 0
-  const figures = await tasksDuring(page, async () => {
+  const figures = await tasksDuring(browser, page, async () => {
     const started = Date.now()
     while (shown < GRID_VIDEOS && Date.now() - started < 90_000) {
       await page.mouse.wheel(0, 1200)
@@ -105,7 +140,13 @@ async function grid(context: BrowserContext, url: string, rate: number) {
   return { ...figures, shown }
 }
 
-async function sync(context: BrowserContext, url: string, platformUrl: string, rate: number) {
+async function sync(
+  browser: Browser,
+  context: BrowserContext,
+  url: string,
+  platformUrl: string,
+  rate: number,
+) {
   const env = readDemoEnv()
   const body = JSON.stringify({
     videos: Array.from({ length: SYNC_VIDEOS }, (_, i) =>
@@ -133,7 +174,7 @@ async function sync(context: BrowserContext, url: string, platformUrl: string, r
   await page.locator('.zelk-video-card__title').first().waitFor({ timeout: 60_000 })
   await page.waitForTimeout(3000)
   let written = 0
-  const figures = await tasksDuring(page, async () => {
+  const figures = await tasksDuring(browser, page, async () => {
     const syncing = page.evaluate(async () => {
       const services = (window as unknown as { wolvens: () => Services }).wolvens()
       return (await services.api.getVideos(undefined, true)).length
@@ -160,14 +201,14 @@ try {
     const speed = rate === 1 ? "this machine's speed" : `${rate} × CPU slow-down`
     const gridContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
     await gridContext.addInitScript(WATCH_TASKS)
-    const g = await grid(gridContext, app.url, rate)
+    const g = await grid(browser, gridContext, app.url, rate)
     await gridContext.close()
     const syncContext = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
     await syncContext.addInitScript(WATCH_TASKS)
-    const s = await sync(syncContext, app.url, app.standIns.platformUrl, rate)
+    const s = await sync(browser, syncContext, app.url, app.standIns.platformUrl, rate)
     await syncContext.close()
     console.log(
-      `  ${speed}: ${GRID_VIDEOS}-video grid to its end (${g.shown} shown): longest task ${g.longest ? `${Math.round(g.longest)} ms` : 'under 50 ms'}, ${g.over50} over 50 ms; home while a ${SYNC_VIDEOS}-video sync is written (${s.written} in the store): longest ${s.longest ? `${Math.round(s.longest)} ms` : 'under 50 ms'}, ${s.over50} over 50 ms`,
+      `  ${speed}: ${GRID_VIDEOS}-video grid to its end (${g.shown} shown): longest task ${Math.round(g.longest)} ms, ${g.over50} over 50 ms; home while a ${SYNC_VIDEOS}-video sync is written (${s.written} in the store): longest task ${Math.round(s.longest)} ms, ${s.over50} over 50 ms`,
     )
   }
 } finally {

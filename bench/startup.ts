@@ -1,7 +1,8 @@
 // Start-up at 4 × CPU slow-down (Chromium's own throttling), phone size: navigation to the
 // header title painted and to the first video card painted, on a first visit (fresh
 // profile) and warm (the same profile again), medians of 5; then offline after one visit,
-// started by the offline worker; and the long main-thread tasks of the start.
+// started by the offline worker; and the longest main-thread task from navigation until the
+// first video card painted (the page's long-task entries: 50 ms and over).
 // `tsx bench/startup.ts`.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { median, startAppUnderTest } from './appUnderTest'
@@ -20,7 +21,7 @@ const WATCH_PAINTS = `(() => {
   const marks = { longTasks: [] }
   window.startMarks = marks
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longTasks.push(entry.duration)
+    for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
   const painted = (name) =>
     requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now()), 0))
@@ -70,10 +71,16 @@ async function measure(page: Page, url: string): Promise<Start> {
   )
   const marks = await page.evaluate(
     () =>
-      (window as unknown as { startMarks: { title: number; card: number; longTasks: number[] } })
-        .startMarks,
+      (
+        window as unknown as {
+          startMarks: { title: number; card: number; longTasks: [number, number][] }
+        }
+      ).startMarks,
   )
-  return { title: marks.title, card: marks.card, longest: Math.max(0, ...marks.longTasks) }
+  // Tasks of the start only: what runs after the first card (the carousels set up when the
+  // page is idle) is not part of it.
+  const start = marks.longTasks.filter(([at]) => at < marks.card).map(([, duration]) => duration)
+  return { title: marks.title, card: marks.card, longest: Math.max(0, ...start) }
 }
 
 async function context(browser: Browser): Promise<BrowserContext> {
