@@ -53,6 +53,8 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
+const TASK_EVENTS = ['ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']
+
 /** The durations (ms) of the tasks of the busiest renderer main thread in a trace. */
 function mainThreadTasks(trace: Buffer): number[] {
   const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
@@ -64,7 +66,8 @@ function mainThreadTasks(trace: Buffer): number[] {
   const byThread = new Map<string, number[]>()
   for (const event of traceEvents) {
     const thread = `${event.pid}:${event.tid}`
-    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X') continue
+    // A microtask checkpoint after a frame's callbacks runs outside any task of the queue.
+    if (!TASK_EVENTS.includes(event.name) || event.ph !== 'X') continue
     if (!mainThreads.has(thread)) continue
     byThread.set(thread, [...(byThread.get(thread) ?? []), (event.dur ?? 0) / 1000])
   }

@@ -2,7 +2,9 @@
 // header title painted and to the first video card painted, on a first visit (fresh
 // profile) and warm (the same profile again), medians of 5; then offline after one visit,
 // started by the offline worker; and the longest main-thread task from navigation until the
-// first video card painted (the page's long-task entries: 50 ms and over).
+// first video card painted (the page's long-task entries: 50 ms and over); then, from one
+// traced first visit, what that task does: style and layout, garbage collection, and the
+// script chunks its CPU samples fall in.
 // `tsx bench/startup.ts`.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { median, startAppUnderTest } from './appUnderTest'
@@ -10,7 +12,7 @@ import { median, startAppUnderTest } from './appUnderTest'
 import { launchOptions } from '../e2e/chromium.mjs'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 
 /**
@@ -102,6 +104,97 @@ async function controlled(page: Page) {
   throw new Error('the offline worker never took control')
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: {
+    name?: string
+    data?: {
+      cpuProfile?: { nodes?: { id: number; callFrame: { url: string } }[]; samples?: number[] }
+      timeDeltas?: number[]
+      startTime?: number
+    }
+  }
+}
+
+/** Chunk of a script address, without its content hash: "MyLayout", "index", ... */
+const chunkOf = (url: string) =>
+  url ? (url.split('/').pop() ?? url).replace(/-[\w-]{8}\.js$/, '') : '(browser)'
+
+/** The longest task before the first card of a traced first visit, and what it spends. */
+async function longestStartTask(browser: Browser, url: string): Promise<string> {
+  const fresh = await context(browser)
+  const page = await throttled(fresh)
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'blink.user_timing',
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  })
+  const start = await measure(page, url)
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[]
+  }
+  await fresh.close()
+  const navigation = traceEvents.find((event) => event.name === 'navigationStart')
+  if (!navigation) return 'no navigation in the trace'
+  const thread = (event: TraceEvent) => `${event.pid}:${event.tid}`
+  const main = thread(navigation)
+  const onMain = traceEvents.filter((event) => thread(event) === main && event.ph === 'X')
+  const longest = onMain
+    .filter(
+      (event) =>
+        // The tasks as DevTools counts them (a microtask checkpoint of its own included).
+        event.name === 'RunTask' &&
+        event.ts >= navigation.ts &&
+        event.ts - navigation.ts < start.card * 1000,
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0]
+  if (!longest) return 'no task'
+  const end = longest.ts + (longest.dur ?? 0)
+  const inside = (event: TraceEvent) => event.ts >= longest.ts && event.ts < end
+  const spent = (names: string[]) =>
+    onMain
+      .filter((event) => names.includes(event.name) && inside(event))
+      .reduce((sum, event) => sum + (event.dur ?? 0) / 1000, 0)
+  // CPU samples of the task by the chunk of the function running.
+  const urls = new Map<number, string>()
+  const chunks = new Map<string, number>()
+  let clock = 0
+  let samples = 0
+  for (const event of traceEvents) {
+    const data = event.args?.data
+    if (event.name === 'Profile' && data?.startTime !== undefined) clock = data.startTime
+    if (event.name !== 'ProfileChunk' || !data) continue
+    for (const node of data.cpuProfile?.nodes ?? []) urls.set(node.id, node.callFrame.url)
+    ;(data.cpuProfile?.samples ?? []).forEach((node, index) => {
+      clock += data.timeDeltas?.[index] ?? 0
+      if (clock < longest.ts || clock >= end) return
+      const chunk = chunkOf(urls.get(node) ?? '')
+      chunks.set(chunk, (chunks.get(chunk) ?? 0) + 1)
+      samples++
+    })
+  }
+  const shares = [...chunks]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([chunk, count]) => `${chunk} ${Math.round((100 * count) / Math.max(1, samples))} %`)
+    .join(', ')
+  return (
+    `${ms((longest.dur ?? 0) / 1000)} traced (tracing slows it), ` +
+    `${ms((longest.ts - navigation.ts) / 1000)} after navigation: ` +
+    `style and layout ${ms(spent(['UpdateLayoutTree', 'Layout']))}, ` +
+    `garbage collection ${ms(spent(['MajorGC', 'MinorGC']))}; CPU samples by chunk: ${shares}`
+  )
+}
+
 const ms = (value: number) => `${Math.round(value)} ms`
 const summary = (runs: Start[], key: keyof Start) => ms(median(runs.map((run) => run[key])))
 
@@ -141,6 +234,7 @@ try {
   console.log(
     `  offline after one visit (offline worker): first video card ${summary(offline, 'card')} (aim: 1000 ms or less), header title ${summary(offline, 'title')}`,
   )
+  console.log(`  longest task of a first visit: ${await longestStartTask(browser, url)}`)
 } finally {
   await browser.close()
   await app.close()
