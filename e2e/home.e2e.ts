@@ -356,6 +356,8 @@ describe('home screen', () => {
     await expect.poll(() => asked.length).toBe(1)
     await expect.poll(() => refreshing.count()).toBe(0)
 
+    // Offline once the start has settled (its code fetched ahead), as a supporter would be.
+    await page.waitForLoadState('networkidle')
     await page.context().setOffline(true)
     await pull()
     await page.locator('.q-notification', { hasText: REFRESH_TEXT }).waitFor()

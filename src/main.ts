@@ -1,6 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
-import { Meta, Notify, Quasar } from 'quasar'
+import { Meta, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import App from './audio/App.vue'
@@ -14,9 +14,11 @@ import { createClubProfile } from './shell/clubProfile'
 import { iconFor } from './shell/icons'
 import { installLazyDialog } from './shell/lazyDialog'
 import { installLazyLoading } from './shell/lazyLoading'
+import { installLazyNotify } from './shell/lazyNotify'
 import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
+import { afterStart } from './shell/afterStart'
 import { registerOfflineShell } from './shell/offlineShell'
 import { createAppRouter } from './shell/router'
 import { createServicesStep } from './shell/servicesStep'
@@ -29,12 +31,17 @@ const app = createApp(App)
 // The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
 // the kit's own and the screens', are inline SVG (src/shell/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
-// first dialog, the loading overlay the first time it is shown.
-app.use(Quasar, { plugins: { Notify, Meta }, config: {} })
+// first dialog, the notifications with the first notification, the loading overlay the
+// first time it is shown.
+app.use(Quasar, { plugins: { Meta }, config: {} })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
-installLazyDialog(app, app.config.globalProperties.$q)
-installLazyLoading(app, app.config.globalProperties.$q)
+// Their code is fetched ahead once the first screen is up, so that they work offline too.
+const uiKitLater = [
+  installLazyDialog(app, app.config.globalProperties.$q),
+  installLazyNotify(app, app.config.globalProperties.$q),
+  installLazyLoading(app, app.config.globalProperties.$q),
+]
 
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
@@ -85,6 +92,8 @@ void runStartup(
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
       app.mount(options.target)
+      // Small, and needed as soon as a call fails: at the first idle moment after the load.
+      afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()), 0)
       registerOfflineShell({
         insideShell: bridge.insideShell(),
         loadRegistration: () => import('virtual:pwa-register'),

@@ -8,6 +8,7 @@ import { installLazyDialog, type DialogPlugin } from './lazyDialog'
 let app: App
 let $q: QVueGlobals
 let fetched: ReturnType<typeof vi.fn<() => Promise<DialogPlugin>>>
+let fetchAhead: () => Promise<unknown>
 
 beforeEach(() => {
   const root = document.createElement('div')
@@ -17,7 +18,7 @@ beforeEach(() => {
   app.mount(root)
   $q = app.config.globalProperties.$q
   fetched = vi.fn(async () => Dialog as unknown as DialogPlugin)
-  installLazyDialog(app, $q, fetched)
+  fetchAhead = installLazyDialog(app, $q, fetched)
 })
 
 afterEach(() => {
@@ -59,5 +60,13 @@ describe('lazy dialog service', () => {
     )
     expect(cancel).toHaveBeenCalledOnce()
     expect(fetched).toHaveBeenCalledOnce()
+  })
+
+  it('a dialog opens after a failed fetch ahead (offline at first), fetching again', async () => {
+    fetched.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    await fetchAhead()
+    $q.dialog({ title: 'There was an error', message: 'No Internet Connection.' })
+    expect((await dialogOnPage()).textContent).toContain('No Internet Connection.')
+    expect(fetched).toHaveBeenCalledTimes(2)
   })
 })

@@ -16,13 +16,20 @@ export function installLazyDialog(
   $q: QVueGlobals,
   loadPlugin: () => Promise<DialogPlugin> = () =>
     import('quasar/src/plugins/dialog/Dialog.js').then((module) => module.default),
-): void {
+): () => Promise<unknown> {
   let loaded: Promise<QVueGlobals['dialog']> | undefined
+  // A failed fetch (offline without the offline worker) is tried again by the next dialog.
   const load = () =>
-    (loaded ??= loadPlugin().then((plugin) => {
-      plugin.install({ $q, parentApp: app })
-      return $q.dialog
-    }))
+    (loaded ??= loadPlugin().then(
+      (plugin) => {
+        plugin.install({ $q, parentApp: app })
+        return $q.dialog
+      },
+      (failure: unknown) => {
+        loaded = undefined
+        throw failure
+      },
+    ))
 
   $q.dialog = (options: QDialogOptions): DialogChainObject => {
     const handlers: ['onOk' | 'onCancel' | 'onDismiss', Handler][] = []
@@ -71,4 +78,6 @@ export function installLazyDialog(
       .catch((failure: unknown) => console.error('The dialog could not be loaded', failure))
     return chain
   }
+  // Fetched ahead once the first screen is up, so that a dialog can open offline too.
+  return () => load().catch(() => undefined)
 }

@@ -16,25 +16,31 @@ export function installLazyLoading(
   $q: QVueGlobals,
   loadPlugin: () => Promise<LoadingPlugin> = () =>
     import('quasar/src/plugins/loading/Loading.js').then((module) => module.default),
-): void {
+): () => Promise<unknown> {
   // Reactive, so that whoever reads `isActive` before the code came follows it afterwards.
   const real = shallowRef<Loading>()
   const waiting: ((loading: Loading) => void)[] = []
   let loading: Promise<void> | undefined
 
-  const run = (action: (loaded: Loading) => void) => {
-    if (real.value) return action(real.value)
-    waiting.push(action)
-    loading ??= loadPlugin()
-      .then((plugin) => {
+  const load = () =>
+    (loading ??= loadPlugin().then(
+      (plugin) => {
         // The kit's own install puts the real overlay on `$q.loading`.
         plugin.install({ $q, parentApp: app })
         real.value = $q.loading
         for (const next of waiting.splice(0)) next(real.value)
-      })
-      .catch((failure: unknown) =>
-        console.error('The loading overlay could not be loaded', failure),
-      )
+      },
+      (failure: unknown) => {
+        // Tried again by the next call (offline without the offline worker).
+        loading = undefined
+        waiting.splice(0)
+        console.error('The loading overlay could not be loaded', failure)
+      },
+    ))
+  const run = (action: (loaded: Loading) => void) => {
+    if (real.value) return action(real.value)
+    waiting.push(action)
+    void load()
   }
 
   $q.loading = {
@@ -54,4 +60,6 @@ export function installLazyLoading(
       run((loaded) => loaded.setDefaults(options))
     },
   }
+  // Fetched ahead once the first screen is up.
+  return () => load()
 }

@@ -5,14 +5,15 @@
 // update never swaps files under a supporter mid-use. Inside the phone shell the files
 // are on the phone already and no worker is registered.
 
+import { afterStart } from './afterStart'
+
+export { AFTER_LOAD_MS } from './afterStart'
+
 export interface OfflineShellEnvironment {
   insideShell: boolean
   /** Loads the worker's registration code (`virtual:pwa-register`), kept out of the first chunk. */
   loadRegistration: () => Promise<{ registerSW(options: { immediate: boolean }): unknown }>
 }
-
-/** How long after the load event the worker's registration waits. */
-export const AFTER_LOAD_MS = 1000
 
 export function registerOfflineShell({
   insideShell,
@@ -29,12 +30,6 @@ export function registerOfflineShell({
       .then(({ registerSW }) => registerSW({ immediate: true }))
       .catch((failure: unknown) => console.warn('Offline start unavailable', failure))
   }
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 })
-    else register()
-  }
-  const start = () => setTimeout(whenIdle, AFTER_LOAD_MS)
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  afterStart(register)
   return true
 }

@@ -4,3 +4,8 @@ declare module 'quasar/src/plugins/loading/Loading.js' {
   const Loading: import('src/shell/lazyLoading').LoadingPlugin
   export default Loading
 }
+
+declare module 'quasar/src/plugins/notify/Notify.js' {
+  const Notify: import('src/shell/lazyNotify').NotifyPlugin
+  export default Notify
+}
