@@ -14,7 +14,7 @@ interface Violation {
   id: string
   impact: string | null
   help: string
-  nodes: { target: unknown[] }[]
+  nodes: { target: unknown[]; failureSummary?: string }[]
 }
 
 /** The serious and critical violations on the page, as short readable lines. */
@@ -27,7 +27,12 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   })
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}`)
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} at ${JSON.stringify(v.nodes.map((n) => n.target))}` +
+        // What axe found, e.g. the two colours and their ratio.
+        ` (${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ').trim() ?? ''})`,
+    )
 }
 
 export async function expectAccessible(page: Page): Promise<void> {
