@@ -55,7 +55,10 @@ export default defineConfig(({ mode }) => {
           theme_color: '#ec6b24',
           background_color: '#ffffff',
           display: 'standalone',
-          icons: [{ src: 'statics/icon.png', sizes: '512x512', type: 'image/png' }],
+          icons: [
+            { src: 'statics/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'statics/icon.png', sizes: '512x512', type: 'image/png' },
+          ],
         },
         workbox: {
           // The app's own files only (not the .gz/.br copies). Service answers, the feed

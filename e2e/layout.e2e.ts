@@ -45,6 +45,11 @@ describe('drawer', () => {
     await expect.poll(() => drawerShown(page)).toBe(startsOpen)
     const width = await drawer(page).evaluate((aside) => aside.getBoundingClientRect().width)
     expect(width).toBe(240)
+    // The badge in its 56 px frame comes from the small rendering, not the 512 px one.
+    const badge = drawer(page).locator('.app-drawer__icon img')
+    await expect
+      .poll(() => badge.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toMatch(/statics\/icon-192\.png$/)
     await screenshot(page, `layout-${name}-start`)
     await expectAccessible(page)
     await context.close()

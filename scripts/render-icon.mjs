@@ -1,12 +1,21 @@
-// Renders scripts/icon.svg to public/statics/icon.png with Chromium (run by hand when the
-// badge changes; the PNG is committed).
+// Renders scripts/icon.svg to the badge's PNGs with Chromium (run by hand when the badge
+// changes; the PNGs are committed): 512 px for the install manifest and the sign-in
+// screen, 192 px for the favicon and the drawer, where the large one would cost 50 KB
+// on the first screen.
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { findChromium } from '../e2e/chromium.mjs'
 
 const svg = readFileSync(new URL('./icon.svg', import.meta.url), 'utf8')
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-const page = await browser.newPage({ viewport: { width: 512, height: 512 } })
-await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-await page.locator('svg').screenshot({ path: 'public/statics/icon.png', omitBackground: true })
+for (const [size, png] of [
+  [512, 'public/statics/icon.png'],
+  [192, 'public/statics/icon-192.png'],
+]) {
+  const page = await browser.newPage({ viewport: { width: size, height: size } })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  await page.addStyleTag({ content: `svg { width: ${size}px; height: ${size}px; display: block }` })
+  await page.locator('svg').screenshot({ path: png, omitBackground: true })
+  await page.close()
+}
 await browser.close()
