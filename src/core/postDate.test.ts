@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { postDate } from './postDate'
+import { inTimeZone } from './timeZoneForTests'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
@@ -109,6 +110,89 @@ describe('postDate', () => {
 
     it.each([null, 20261201, true])('gives an empty text for %j with a time of day', (value) => {
       expect(postDate(value as unknown as string, '10:00', clock(NOW))).toBe('')
+    })
+  })
+
+  // London goes from 01:00 GMT to 02:00 BST on 29 March 2026 and back from 02:00 BST to
+  // 01:00 GMT on 25 October 2026: the texts count real time, not the wall clock's hours,
+  // and calendar months at the same wall time.
+  describe('around daylight-saving changes in London', () => {
+    inTimeZone('Europe/London')
+
+    it.each([
+      [
+        'over the spring change',
+        '2026-03-29 00:30:00',
+        Date.UTC(2026, 2, 29, 2, 30),
+        '2 hours ago',
+      ],
+      [
+        'from a wall time the clock skips',
+        '2026-03-29 01:30:00',
+        Date.UTC(2026, 2, 29, 1, 31),
+        '1 minute ago',
+      ],
+      [
+        'over the autumn change',
+        '2026-10-25 00:30:00',
+        Date.UTC(2026, 9, 25, 2, 30),
+        '3 hours ago',
+      ],
+      [
+        'from the first of a wall time that comes twice',
+        '2026-10-25 01:30:00',
+        Date.UTC(2026, 9, 25, 1, 30),
+        '1 hour ago',
+      ],
+      [
+        'two months into summer time',
+        '2026-03-15 12:00:00',
+        Date.UTC(2026, 4, 15, 11, 0),
+        '2 months ago',
+      ],
+      [
+        'a second short of two months into summer time',
+        '2026-03-15 12:00:00',
+        Date.UTC(2026, 4, 15, 10, 59, 59),
+        '1 month ago',
+      ],
+      [
+        'two months out of summer time',
+        '2026-09-15 12:00:00',
+        Date.UTC(2026, 10, 15, 12, 0),
+        '2 months ago',
+      ],
+      [
+        'a second short of two months out of summer time',
+        '2026-09-15 12:00:00',
+        Date.UTC(2026, 10, 15, 11, 59, 59),
+        '1 month ago',
+      ],
+      [
+        'two months onto a wall time the clock skips',
+        '2026-01-29 01:30:00',
+        Date.UTC(2026, 2, 29, 1, 30),
+        '2 months ago',
+      ],
+      [
+        'a second short of that',
+        '2026-01-29 01:30:00',
+        Date.UTC(2026, 2, 29, 1, 29, 59),
+        '1 month ago',
+      ],
+      [
+        'a year over both changes',
+        '2025-11-01 09:00:00',
+        Date.UTC(2026, 10, 1, 9, 0),
+        ' 1 year ago',
+      ],
+    ])('%s', (_, text, now, expected) => {
+      expect(postDate(text, undefined, clock(now))).toBe(expected)
+    })
+
+    it('joins a date and a time of day as local summer time', () => {
+      expect(postDate('2026-07-01', '09:00', clock(Date.UTC(2026, 6, 1, 8, 0)))).toBe('just now')
+      expect(postDate('2026-07-01', '09:00', clock(Date.UTC(2026, 6, 1, 9, 0)))).toBe('1 hour ago')
     })
   })
 })

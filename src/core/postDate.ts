@@ -1,18 +1,14 @@
 // "How long ago" texts for news items and videos.
-import { date } from 'quasar'
+import { addMonths, monthsBetween, readLocal } from './localTime'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-const LOCAL_MASK = 'YYYY-MM-DD HH:mm:ss'
-
-// The encrypted store gives dates back as Date.toISOString() text. Quasar's extractDate
-// does read the "Z" of its mask as UTC, but it gets there by building the local time
-// with the UTC figures and then shifting by the zone offset of that local time, which
-// is an hour off for instants near a daylight-saving change (a UTC time that falls in
-// the local gap or the repeated hour). So this form is read here, exactly.
+// The encrypted store gives dates back as Date.toISOString() text: read as the UTC instant
+// it names, never through local time, which goes an hour wrong near a daylight-saving
+// change (a UTC time that falls in the local gap or the repeated hour).
 const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})Z$/
 
 function readUtc(text: string): Date {
@@ -46,14 +42,14 @@ function readMoment(value: string | Date, time?: string): Date {
   if (value instanceof Date) return value
   // Videos carry their date and time of day in separate fields.
   const text = time !== undefined && !value.includes(':') ? `${value} ${time}:00` : value
-  return text.includes('Z') ? readUtc(text) : date.extractDate(text, LOCAL_MASK)
+  return text.includes('Z') ? readUtc(text) : readLocal(text)
 }
 
 // Whole calendar months from `moment` to `now`, one less while the day and time within
 // the month has not come round yet.
 function wholeMonths(moment: Date, now: Date): number {
-  const months = date.getDateDiff(now, moment, 'months')
-  return date.addToDate(moment, { months }).getTime() > now.getTime() ? months - 1 : months
+  const months = monthsBetween(now, moment)
+  return addMonths(moment, months).getTime() > now.getTime() ? months - 1 : months
 }
 
 export function postDate(
