@@ -183,6 +183,9 @@ describe('the rules of the form', () => {
     await expect
       .poll(() => authRequests(sent).map((entry) => entry.body.u))
       .toEqual(['Fan@Wolvens.test'])
+    // Signed in, the screen goes back a step: here, out of the app. Closing the page while
+    // it leaves can hang the browser, so the test lets it leave first.
+    await page.waitForURL('about:blank')
     await context.close()
   })
 
