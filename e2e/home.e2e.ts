@@ -356,8 +356,17 @@ describe('home screen', () => {
     await expect.poll(() => asked.length).toBe(1)
     await expect.poll(() => refreshing.count()).toBe(0)
 
-    // Offline once the start has settled (its code fetched ahead), as a supporter would be.
-    await page.waitForLoadState('networkidle')
+    // Offline once the start has settled and fetched ahead the code of its notifications,
+    // as a supporter who opened the app online would be.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((entry) => /\/Notify-/.test(entry.name)),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe(true)
     await page.context().setOffline(true)
     await pull()
     await page.locator('.q-notification', { hasText: REFRESH_TEXT }).waitFor()

@@ -19,6 +19,7 @@ import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
 import { afterStart } from './shell/afterStart'
+import { loadMessageDialog } from './core/errorDialog'
 import { registerOfflineShell } from './shell/offlineShell'
 import { createAppRouter } from './shell/router'
 import { createServicesStep } from './shell/servicesStep'
@@ -36,11 +37,13 @@ const app = createApp(App)
 app.use(Quasar, { plugins: { Meta }, config: {} })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
-// Their code is fetched ahead once the first screen is up, so that they work offline too.
+// Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
+// that they work offline too.
 const uiKitLater = [
   installLazyDialog(app, app.config.globalProperties.$q),
   installLazyNotify(app, app.config.globalProperties.$q),
   installLazyLoading(app, app.config.globalProperties.$q),
+  () => loadMessageDialog().catch(() => undefined),
 ]
 
 const router = createAppRouter()
@@ -92,8 +95,9 @@ void runStartup(
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
       app.mount(options.target)
-      // Small, and needed as soon as a call fails: at the first idle moment after the load.
-      afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()), 0)
+      // Needed as soon as a call fails, also offline: fetched a second after the load, when
+      // the first screen has what it asked for.
+      afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()))
       registerOfflineShell({
         insideShell: bridge.insideShell(),
         loadRegistration: () => import('virtual:pwa-register'),

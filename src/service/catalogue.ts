@@ -2,8 +2,8 @@
 // incremental sync, single videos, play reports and the radio address. Without a
 // connection ordinary reads fall back to what is stored; a refresh the user asked for
 // fails with a text that says why.
-import { date } from 'quasar'
 import type { Core } from 'src/core/core'
+import { formatLocal, LOCAL_MASK, readLocal } from 'src/core/localTime'
 import type { StoreBatch } from 'src/core/localStore'
 import type { Answer, CallOptions } from './callApi'
 import {
@@ -69,7 +69,6 @@ export const ALL_VIDEOS: CategoryRecord = {
   menu: '1',
 }
 
-const LOCAL_MASK = 'YYYY-MM-DD HH:mm:ss'
 const LOCAL_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const SYNC_INTERVAL_S = 60
 
@@ -146,9 +145,7 @@ function normalisedPostDate(record: VideoRecord): VideoRecord['post_date'] {
   if (record.post_time && typeof value === 'string' && !value.includes(':')) {
     value = `${value} ${record.post_time}:00`
   }
-  return typeof value === 'string' && LOCAL_FORM.test(value)
-    ? date.extractDate(value, LOCAL_MASK)
-    : value
+  return typeof value === 'string' && LOCAL_FORM.test(value) ? readLocal(value) : value
 }
 
 /** A point in time for sorting; records keep their post date in more than one form. */
@@ -390,7 +387,7 @@ export function createCatalogue({
       // last sync: after the clock was set back, the whole library is fetched again.
       const body =
         last && !Number.isNaN(last.getTime()) && age >= 0
-          ? { lastUpdate: date.formatDate(last, LOCAL_MASK) }
+          ? { lastUpdate: formatLocal(last, LOCAL_MASK) }
           : {}
       const answer = await callApi('get_videos', body, { loading: !force })
       const refusal = refusalOf(answer)
