@@ -103,7 +103,10 @@ describe('the signed-in member', () => {
       await services.core.localData({ key: 'catsList', value: null })
       void services.api.getCats()
     })
-    await expect.poll(() => standIn('platform', 'heldAnswers', 'get_cats')).toBe(1)
+    // (The menu's own catalogue request may be held beside it.)
+    await expect
+      .poll(() => standIn<number>('platform', 'heldAnswers', 'get_cats'))
+      .toBeGreaterThanOrEqual(1)
     letCheckIn()
     await expect
       .poll(() => storedMember(page), { timeout: 10_000 })
@@ -114,10 +117,9 @@ describe('the signed-in member', () => {
     // request, when the start has sent one meanwhile).
     expect(await standIn('platform', 'releaseAnswers', 'get_cats')).toBeGreaterThanOrEqual(1)
     const log = await standIn<LoggedRequest[]>('platform', 'requestLog')
-    expect(log.find((entry) => entry.action === 'get_cats')).toMatchObject({
-      sessionKey: first,
-      rotated: true,
-    })
+    expect(log.filter((entry) => entry.action === 'get_cats')).toContainEqual(
+      expect.objectContaining({ sessionKey: first, rotated: true }),
+    )
     await page.waitForTimeout(300)
     expect(await storedMember(page)).toMatchObject({ u: SUPPORTER.u, session_key: renewed })
     expect(await hashCookie(context)).toBe(renewed)
