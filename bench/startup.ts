@@ -1,6 +1,7 @@
 // Start-up at 4 × CPU slow-down (Chromium's own throttling), phone size: navigation to the
 // header title painted and to the first video card painted, on a first visit (fresh
-// profile) and warm (the same profile again), medians of 5; then offline after one visit,
+// profile) and warm (the same profile again, once the first visit's start has finished),
+// medians of 5; then offline after one visit,
 // started by the offline worker; and the longest main-thread task from navigation until the
 // first video card painted (the page's long-task entries: 50 ms and over); then, from one
 // traced first visit, what that task does: style and layout, garbage collection, and the
@@ -83,6 +84,26 @@ async function measure(page: Page, url: string): Promise<Start> {
   // page is idle) is not part of it.
   const start = marks.longTasks.filter(([at]) => at < marks.card).map(([, duration]) => duration)
   return { title: marks.title, card: marks.card, longest: Math.max(0, ...start) }
+}
+
+/** Waits until the start's video sync has stored its time (it does so last). */
+async function synced(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('Velloran')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('cache')) return (db.close(), resolve(false))
+          const asked = db.transaction('cache').objectStore('cache').getKey('lastUpdate')
+          asked.onsuccess = () => (db.close(), resolve(asked.result !== undefined))
+          asked.onerror = () => (db.close(), resolve(false))
+        }
+      }),
+    null,
+    { timeout: 60_000, polling: 250 },
+  )
 }
 
 async function context(browser: Browser): Promise<BrowserContext> {
@@ -207,7 +228,13 @@ try {
   const offline: Start[] = []
   for (let run = 0; run < RUNS; run++) {
     const fresh = await context(browser)
-    first.push(await measure(await throttled(fresh), url))
+    const firstPage = await throttled(fresh)
+    first.push(await measure(firstPage, url))
+    // The first visit ends as a supporter's would: its start finished (the video sync
+    // written), the page closed. A warm start beside a first one still running would
+    // measure both.
+    await synced(firstPage)
+    await firstPage.close()
     warm.push(await measure(await throttled(fresh), url))
     await fresh.close()
   }
