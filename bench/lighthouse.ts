@@ -1,6 +1,7 @@
 // Lighthouse 12 (its mobile preset: simulated 4 × CPU slow-down and a slow 4G link) on
 // "#/home" of the built app, served by the app server with the stand-ins as `npm start`
-// serves it, in Debian's Chromium. Medians of 5 runs (run 1 is a cold start: Lighthouse keeps IndexedDB). `tsx bench/lighthouse.ts`.
+// serves it, in Debian's Chromium. Medians of 5 runs (run 1 is a cold start; Lighthouse
+// keeps IndexedDB, so the later runs read the stored home data). `tsx bench/lighthouse.ts`.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { median, startAppUnderTest } from './appUnderTest'
