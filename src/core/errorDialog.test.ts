@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createErrorDialog, loadedOnce } from './errorDialog'
+import { createErrorDialog } from './errorDialog'
+import { loadedOnce } from './loadedOnce'
 import MessageDialog from './MessageDialog.vue'
 import type { UiKitHandle } from './uiKit'
 

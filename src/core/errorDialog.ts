@@ -2,20 +2,8 @@
 // app's full version so that a supporter's screenshot tells us which build they run.
 // The dialog's component is fetched when the first error shows: no first screen needs it.
 import type { Component } from 'vue'
+import { loadedOnce } from './loadedOnce'
 import type { UiKitHandle } from './uiKit'
-
-/**
- * `load` run once, its result kept; a failed load (a fetch offline without the offline
- * worker) is tried again by the next call.
- */
-export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined
-  return () =>
-    (loading ??= load().catch((failure: unknown) => {
-      loading = undefined
-      throw failure
-    }))
-}
 
 /** The dialog's component; also for fetching it ahead of the first error. */
 export const loadMessageDialog = loadedOnce<Component>(() =>

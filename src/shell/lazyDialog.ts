@@ -4,6 +4,7 @@
 // chain at once; its handlers, updates and a hide land on the dialog as soon as it is there.
 import type { DialogChainObject, QDialogOptions, QVueGlobals } from 'quasar'
 import type { App } from 'vue'
+import { loadedOnce } from 'src/core/loadedOnce'
 
 type Handler = (...args: unknown[]) => void
 
@@ -17,19 +18,12 @@ export function installLazyDialog(
   loadPlugin: () => Promise<DialogPlugin> = () =>
     import('quasar/src/plugins/dialog/Dialog.js').then((module) => module.default),
 ): () => Promise<unknown> {
-  let loaded: Promise<QVueGlobals['dialog']> | undefined
-  // A failed fetch (offline without the offline worker) is tried again by the next dialog.
-  const load = () =>
-    (loaded ??= loadPlugin().then(
-      (plugin) => {
-        plugin.install({ $q, parentApp: app })
-        return $q.dialog
-      },
-      (failure: unknown) => {
-        loaded = undefined
-        throw failure
-      },
-    ))
+  const load = loadedOnce(() =>
+    loadPlugin().then((plugin) => {
+      plugin.install({ $q, parentApp: app })
+      return $q.dialog
+    }),
+  )
 
   $q.dialog = (options: QDialogOptions): DialogChainObject => {
     const handlers: ['onOk' | 'onCancel' | 'onDismiss', Handler][] = []

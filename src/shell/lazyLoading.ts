@@ -3,6 +3,7 @@
 // caller asks before the code is there (show, update, hide) reaches it in the same order.
 import type { QVueGlobals } from 'quasar'
 import { shallowRef, type App } from 'vue'
+import { loadedOnce } from 'src/core/loadedOnce'
 
 export interface LoadingPlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -20,27 +21,23 @@ export function installLazyLoading(
   // Reactive, so that whoever reads `isActive` before the code came follows it afterwards.
   const real = shallowRef<Loading>()
   const waiting: ((loading: Loading) => void)[] = []
-  let loading: Promise<void> | undefined
 
-  const load = () =>
-    (loading ??= loadPlugin().then(
-      (plugin) => {
-        // The kit's own install puts the real overlay on `$q.loading`.
-        plugin.install({ $q, parentApp: app })
-        real.value = $q.loading
-        for (const next of waiting.splice(0)) next(real.value)
-      },
-      (failure: unknown) => {
-        // Tried again by the next call (offline without the offline worker).
-        loading = undefined
-        waiting.splice(0)
-        console.error('The loading overlay could not be loaded', failure)
-      },
-    ))
+  const load = loadedOnce(() =>
+    loadPlugin().then((plugin) => {
+      // The kit's own install puts the real overlay on `$q.loading`.
+      plugin.install({ $q, parentApp: app })
+      real.value = $q.loading
+      for (const next of waiting.splice(0)) next(real.value)
+    }),
+  )
   const run = (action: (loaded: Loading) => void) => {
     if (real.value) return action(real.value)
     waiting.push(action)
-    void load()
+    load().catch((failure: unknown) => {
+      // What waited is dropped; the next call fetches again.
+      waiting.splice(0)
+      console.error('The loading overlay could not be loaded', failure)
+    })
   }
 
   $q.loading = {
@@ -61,5 +58,5 @@ export function installLazyLoading(
     },
   }
   // Fetched ahead once the first screen is up.
-  return () => load()
+  return () => load().catch(() => undefined)
 }

@@ -3,6 +3,7 @@
 // once; what it asks before the code is there lands on the notification once it shows.
 import type { QNotifyCreateOptions, QNotifyUpdateOptions, QVueGlobals } from 'quasar'
 import type { App } from 'vue'
+import { loadedOnce } from 'src/core/loadedOnce'
 
 export interface NotifyPlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -21,19 +22,12 @@ export function installLazyNotify(
   loadPlugin: () => Promise<NotifyPlugin> = () =>
     import('quasar/src/plugins/notify/Notify.js').then((module) => module.default),
 ): () => Promise<unknown> {
-  let loaded: Promise<Notify> | undefined
-  // A failed fetch (offline without the offline worker) is tried again by the next one.
-  const load = () =>
-    (loaded ??= loadPlugin().then(
-      (plugin) => {
-        plugin.install({ $q, parentApp: app })
-        return $q.notify as Notify
-      },
-      (failure: unknown) => {
-        loaded = undefined
-        throw failure
-      },
-    ))
+  const load = loadedOnce(() =>
+    loadPlugin().then((plugin) => {
+      plugin.install({ $q, parentApp: app })
+      return $q.notify as Notify
+    }),
+  )
 
   const notify = ((options: QNotifyCreateOptions | string): Update => {
     // Updates, and a dismiss (undefined), asked before the notification was there.
