@@ -3,6 +3,7 @@
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { findChromium } from '../e2e/chromium.mjs'
+import { shrinkPng } from './shrink-png.mjs'
 
 const pictures = [
   {
@@ -20,6 +21,7 @@ for (const { svg, png, width, height } of pictures) {
   const page = await browser.newPage({ viewport: { width, height } })
   await page.setContent(`<html><body style="margin:0">${source}</body></html>`)
   await page.locator('svg').screenshot({ path: png })
+  shrinkPng(png)
   await page.close()
 }
 await browser.close()

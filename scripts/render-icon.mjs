@@ -5,6 +5,7 @@
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { findChromium } from '../e2e/chromium.mjs'
+import { shrinkPng } from './shrink-png.mjs'
 
 const svg = readFileSync(new URL('./icon.svg', import.meta.url), 'utf8')
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
@@ -16,6 +17,7 @@ for (const [size, png] of [
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   await page.addStyleTag({ content: `svg { width: ${size}px; height: ${size}px; display: block }` })
   await page.locator('svg').screenshot({ path: png, omitBackground: true })
+  shrinkPng(png)
   await page.close()
 }
 await browser.close()

@@ -3,10 +3,12 @@
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { findChromium } from '../e2e/chromium.mjs'
+import { shrinkPng } from './shrink-png.mjs'
 
 const svg = readFileSync(new URL('./radio-header.svg', import.meta.url), 'utf8')
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 const page = await browser.newPage({ viewport: { width: 960, height: 540 } })
 await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
 await page.locator('svg').screenshot({ path: 'public/statics/radio-header.png' })
+shrinkPng('public/statics/radio-header.png')
 await browser.close()
