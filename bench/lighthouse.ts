@@ -2,6 +2,8 @@
 // "#/home" of the built app, served by the app server with the stand-ins as `npm start`
 // serves it, in Debian's Chromium. Medians of 5 runs (run 1 is a cold start; Lighthouse
 // keeps IndexedDB, so the later runs read the stored home data). `tsx bench/lighthouse.ts`.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { median, startAppUnderTest } from './appUnderTest'
@@ -46,6 +48,12 @@ try {
     })
     if (!result) throw new Error('Lighthouse gave no result')
     const { categories, audits } = result.lhr
+    // LIGHTHOUSE_REPORTS=folder keeps each run's full report for a closer look.
+    if (process.env.LIGHTHOUSE_REPORTS)
+      writeFileSync(
+        join(process.env.LIGHTHOUSE_REPORTS, `lighthouse-${run + 1}.json`),
+        JSON.stringify(result.lhr),
+      )
     if (process.env.BENCH_VERBOSE) {
       for (const id of [
         'largest-contentful-paint-element',
