@@ -67,9 +67,9 @@ describe('home data', () => {
   it('adds the first page of news and keeps it an hour; refresh always asks', async () => {
     const { adapter, requests } = cannedAdapter([
       signedAnswer({ data: home }),
-      { body: JSON.stringify(news) },
+      { feed: true, body: JSON.stringify(news) },
       signedAnswer({ data: home }),
-      { body: JSON.stringify(news) },
+      { feed: true, body: JSON.stringify(news) },
     ])
     const { api } = createTestServices({ adapter, ...clock() })
     await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
@@ -77,8 +77,40 @@ describe('home data', () => {
     expect(requests).toHaveLength(2)
     await api.getHomeData(true)
     expect(requests).toHaveLength(4)
-    expect(requests[3]?.url).toContain('newstype=1&start=0')
+    const feedRequests = requests.filter((request) => request.method === 'get')
+    expect(feedRequests.map((request) => request.url)).toEqual([
+      expect.stringContaining('newstype=1&start=0'),
+      expect.stringContaining('newstype=1&start=0'),
+    ])
   })
+
+  it.each([
+    ['answers', signedAnswer({ data: home }), { ...home, news }, true],
+    ['refuses', signedAnswer({ error: true, error_msg: 'Down for maintenance' }), 'refused', false],
+  ])(
+    'asks for the feed before the home data has answered, and uses it only with home data: %s',
+    async (_name, homeAnswer, expected, stored) => {
+      const canned = cannedAdapter([homeAnswer, { feed: true, body: JSON.stringify(news) }])
+      let feedAsked!: () => void
+      const feedSeen = new Promise<void>((resolve) => (feedAsked = resolve))
+      // The home data answers only once the feed has been asked for (a feed asked for
+      // after the answer would fail the wait).
+      const adapter: typeof canned.adapter = async (request) => {
+        if (request.method === 'get') feedAsked()
+        else
+          await Promise.race([
+            feedSeen,
+            new Promise((_, fail) => setTimeout(() => fail(new Error('feed not asked')), 500)),
+          ])
+        return canned.adapter(request)
+      }
+      const { api, core } = createTestServices({ adapter, ...clock() })
+      const result = api.getHomeData()
+      if (expected === 'refused') await expect(result).rejects.toBe('Down for maintenance')
+      else await expect(result).resolves.toEqual(expected)
+      expect(Boolean(await core.localData('homeData'))).toBe(stored)
+    },
+  )
 
   it.each([
     ['nothing stored, not refreshing', false, false, undefined],
@@ -86,7 +118,9 @@ describe('home data', () => {
     ['refreshing', true, true, TEXTS.refresh],
   ])('offline with %s', async (_name, storeFirst, refresh, expected) => {
     const time = clock()
-    const answers = storeFirst ? [signedAnswer({ data: home }), { body: JSON.stringify(news) }] : []
+    const answers = storeFirst
+      ? [signedAnswer({ data: home }), { feed: true, body: JSON.stringify(news) }]
+      : []
     const { adapter } = cannedAdapter(answers)
     const { api } = createTestServices({ adapter, now: time.now })
     if (storeFirst) await api.getHomeData()
@@ -381,14 +415,17 @@ describe('expired entries and the clock', () => {
 
 describe('a news feed that is not JSON', () => {
   it('is a failed feed, shown as no news and not kept as the next hour’s news', async () => {
-    const portal = { body: '<html><body>Sign in to the hotel Wi-Fi</body></html>' }
+    const portal = {
+      feed: true as const,
+      body: '<html><body>Sign in to the hotel Wi-Fi</body></html>',
+    }
     const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '' }]
     const { adapter, requests } = cannedAdapter([
       portal,
       signedAnswer({ data: { featured: [] } }),
       portal,
       signedAnswer({ data: { featured: [] } }),
-      { body: JSON.stringify(news) },
+      { feed: true, body: JSON.stringify(news) },
     ])
     const { api, core } = createTestServices({ adapter, ...clock() })
     const failed = { error: true, error_msg: NO_CONNECTION }

@@ -252,6 +252,9 @@ export function createCatalogue({
     const entry = await readCache<HomeData>('homeData')
     const moment = now()
     if (!refresh && entry?.data?.news !== undefined && isFresh(entry, moment)) return entry.data
+    // The news feed is asked for beside the home data, not after it: on a slow link that
+    // is a round trip less before the first news card. It is used only with home data.
+    const feed = callWeb()
     const answer = await callApi('get_home_data', {}, { loading: !refresh })
     const refusal = refusalOf(answer)
     if (refusal === NO_CONNECTION) {
@@ -264,7 +267,7 @@ export function createCatalogue({
       typeof received === 'object' && received !== null && !Array.isArray(received)
         ? { ...(received as HomeData) }
         : {}
-    data.news = await callWeb()
+    data.news = await feed
     // A failed feed is shown as no news now, but not kept as the news of the next hour:
     // stored without `news`, the entry is asked for again at the next visit (and still
     // serves offline).

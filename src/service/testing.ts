@@ -120,6 +120,8 @@ export interface CannedAnswer {
   body: string
   /** The answer's Authorization header; omit for none. */
   authorization?: string
+  /** An answer of the news feed: taken by the next feed request, in whatever order it goes. */
+  feed?: true
 }
 
 /** Signs an answer body as the platform does. */
@@ -175,12 +177,20 @@ function respond(answer: CannedAnswer | undefined) {
   return { status: answer.status ?? 200, body: answer.body, headers }
 }
 
-/** A transport that records each request and answers with the next canned answer. */
+/**
+ * A transport that records each request and answers with the next canned answer. The
+ * platform's requests and the news feed's (GET) go side by side at times, so answers
+ * marked `feed` go to feed requests and the others to the platform's.
+ */
 export function cannedAdapter(answers: CannedAnswer[]) {
   const requests: HttpRequest[] = []
   const adapter: HttpTransport = async (request) => {
     requests.push(request)
-    return respond(answers.shift())
+    const forFeed = request.method === 'get'
+    let index = answers.findIndex((answer) => Boolean(answer.feed) === forFeed)
+    // A feed request in a list without marked answers takes the next one, as before.
+    if (index < 0 && forFeed && !answers.some((answer) => answer.feed)) index = 0
+    return respond(index < 0 ? undefined : answers.splice(index, 1)[0])
   }
   return { adapter, requests }
 }
