@@ -2,8 +2,7 @@
 // lies below it (the carousels) only then, so that on a slow link the code does not take
 // the line from the pictures a visitor looks at.
 
-const afterNextPaint = (run: () => void) =>
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+import { afterNextPaint } from 'src/core/afterNextPaint'
 
 function onScreen(img: HTMLImageElement): boolean {
   const box = img.getBoundingClientRect()
