@@ -1,5 +1,6 @@
-// What the lighter start must keep: the top progress bar follows the app's own HTTP client,
-// and a database that the earlier build wrote with localforage reads back whole through the
+// What the lighter start must keep: the top progress bar follows the app's own HTTP client;
+// on a first visit the home screen's requests go first and the start's own (the session
+// check, the library sync) after its first drawing; and a database that the earlier build wrote with localforage reads back whole through the
 // app's store wrapper (every store, an envelope, a dropped store), and the other way round.
 import { createCipheriv, randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
@@ -85,6 +86,34 @@ describe('top progress bar', () => {
     await expect.poll(opacity).toBe('1')
     release()
     await expect.poll(opacity, { timeout: 10_000 }).toBe('0')
+    await context.close()
+  })
+})
+
+describe('the order of a first visit', () => {
+  it('asks for the news beside the home data, and checks the session and syncs only once the home screen has drawn', async () => {
+    const sent: string[] = []
+    const feedPath = new URL(standIns().newsUrl).pathname
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { context, page } = await browser.open(PHONE, '#/home', async (context) => {
+      context.on('request', (request) => {
+        if (request.method() !== 'OPTIONS') sent.push(new URL(request.url()).pathname)
+      })
+      await context.route(`${standIns().platformUrl}/get_home_data/**`, async (route) => {
+        await held
+        await route.continue()
+      })
+    })
+    const asked = (part: string) => sent.some((path) => path.includes(part))
+    await expect.poll(() => asked('/get_home_data/')).toBe(true)
+    // The feed goes out while the home data is still held; the start's requests wait.
+    await expect.poll(() => asked(feedPath)).toBe(true)
+    await page.waitForTimeout(500)
+    expect(asked('/set_usage/') || asked('/get_videos/')).toBe(false)
+    release()
+    await page.locator('.zelk-news-card').first().waitFor()
+    await expect.poll(() => asked('/set_usage/') && asked('/get_videos/')).toBe(true)
     await context.close()
   })
 })

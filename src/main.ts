@@ -19,6 +19,7 @@ import { installConsoleLog } from './shell/consoleLog'
 import type { Services } from './shell/registry'
 import { openNotificationAddress } from './shell/phone/openNotification'
 import { afterStart } from './shell/afterStart'
+import { firstScreen } from './shell/firstScreen'
 import { loadMessageDialog } from './core/errorDialog'
 import { registerOfflineShell } from './shell/offlineShell'
 import { createAppRouter } from './shell/router'
@@ -61,6 +62,7 @@ const steps: unknown[] = [
     phone: bridge,
     uiKit,
     onRegistered: (registered) => (services = registered),
+    firstScreen: () => firstScreen.settled(),
   }),
   ...platformSteps,
 ]
@@ -95,6 +97,14 @@ void runStartup(
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
       app.mount(options.target)
+      // A screen that draws from data says itself when it has drawn (route meta
+      // `drawsFromData`); any other first screen has with its first frame.
+      options.router
+        .isReady()
+        .then(() => {
+          if (!options.router.currentRoute.value.meta.drawsFromData) firstScreen.drawn()
+        })
+        .catch(() => firstScreen.drawn())
       // Needed as soon as a call fails, also offline: fetched a second after the load, when
       // the first screen has what it asked for.
       afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()))

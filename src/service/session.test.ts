@@ -112,6 +112,25 @@ describe('init steps', () => {
     expect(logged.mock.calls.some((args) => args.includes(boom))).toBe(true)
   })
 
+  it('sends its requests only once the first screen has drawn; the steps before go at once', async () => {
+    const { adapter, requests } = cannedAdapter([signedAnswer({}), signedAnswer({ videos: [] })])
+    const { api, core } = createTestServices({ adapter })
+    const hide = vi.spyOn(core.screen, 'hide')
+    const push = vi.spyOn(core.pushAlerts, 'init')
+    let drawn!: () => void
+    const started = api.init(new Promise<void>((resolve) => (drawn = resolve)))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(hide).toHaveBeenCalled()
+    expect(push).toHaveBeenCalled()
+    expect(requests).toHaveLength(0)
+    drawn()
+    await started
+    expect(requests.map((request) => request.url)).toEqual([
+      '/set_usage/wolvens/4',
+      '/get_videos/wolvens/4',
+    ])
+  })
+
   it('logs a failed session check at error level', async () => {
     const { adapter } = cannedAdapter([])
     const { api } = createTestServices({ adapter })

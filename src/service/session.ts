@@ -146,7 +146,11 @@ export function createSession({
     }
   }
 
-  async function init(): Promise<void> {
+  /**
+   * The start. `firstScreen`: the session check and the video sync wait for it (the first
+   * screen's drawing), so that on a slow link the screen's own requests go first.
+   */
+  async function init(firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
     console.log('api.init()')
     const services = core()
     await step('splash screen and status bar', () => services.screen.hide())
@@ -157,6 +161,7 @@ export function createSession({
         await session.write({ session_key: savedKey })
       }
     })
+    await step('first screen', () => firstScreen)
     await step('session check', () => checkSession())
     await step('video sync', () => syncVideos())
   }

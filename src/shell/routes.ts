@@ -3,6 +3,13 @@
 // of its routes is entered.
 import type { RouteRecordRaw } from 'vue-router'
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen draws from data it asks for, and reports its first drawing itself. */
+    drawsFromData?: boolean
+  }
+}
+
 // One import for the five sections, so they share one chunk and one layout.
 const MyLayout = () => import('src/screens/shell/MyLayout.vue')
 const PageIndex = () => import('src/screens/videos/PageIndex.vue')
@@ -10,7 +17,11 @@ const PageVideoList = () => import('src/screens/videos/PageVideoList.vue')
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/home', component: MyLayout, children: [{ path: '', component: PageIndex }] },
+  {
+    path: '/home',
+    component: MyLayout,
+    children: [{ path: '', component: PageIndex, meta: { drawsFromData: true } }],
+  },
   { path: '/login', component: () => import('src/screens/shell/PageLogin.vue') },
   {
     path: '/radio',

@@ -21,6 +21,8 @@ export interface ServicesStepOptions {
   uiKit: () => UiKitHandle
   /** Called with the services once they are registered (the root screen needs them). */
   onRegistered?: (services: Services) => void
+  /** The first screen's drawing: the start's session check and video sync wait for it. */
+  firstScreen?: () => Promise<unknown>
 }
 
 export function createServicesStep(options: ServicesStepOptions): StartupStep {
@@ -62,11 +64,11 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
     if (options.phone.insideShell()) {
       options.phone.onDeviceReady(() => {
         log.log('Device Ready')
-        void api.init()
+        void api.init(options.firstScreen?.())
       })
     } else {
       log.log('Web Ready')
-      void api.init()
+      void api.init(options.firstScreen?.())
     }
   }
 }
