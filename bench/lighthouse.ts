@@ -1,7 +1,8 @@
 // Lighthouse 12 (its mobile preset: simulated 4 × CPU slow-down and a slow 4G link) on
 // "#/home" of the built app, served by the app server with the stand-ins as `npm start`
-// serves it, in Debian's Chromium. Medians of 5 runs (run 1 is a cold start; Lighthouse
-// keeps IndexedDB, so the later runs read the stored home data). `tsx bench/lighthouse.ts`.
+// serves it, in Debian's Chromium. Medians of 5 runs (run 1 is a first visit; Lighthouse
+// keeps IndexedDB, so the later runs draw the stored home data, as a supporter's later
+// starts do). `tsx bench/lighthouse.ts`.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -94,7 +95,7 @@ try {
     `  performance ${m('performance')} (aim: 95 or more; runs ${runs.map((r) => r.performance).join(', ')}), accessibility ${m('accessibility')}, best practices ${m('bestPractices')}`,
   )
   console.log(
-    `  first contentful paint ${(m('fcp') / 1000).toFixed(1)} s, largest contentful paint ${(m('lcp') / 1000).toFixed(1)} s (aim: 2.5 s or less), total blocking time ${Math.round(m('tbt'))} ms, layout shift ${m('cls').toFixed(3)}, transferred ${Math.round(m('bytes') / 1024)} KB`,
+    `  first contentful paint ${(m('fcp') / 1000).toFixed(1)} s, largest contentful paint ${(m('lcp') / 1000).toFixed(1)} s (aim: 2.5 s or less; runs ${runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ')}), total blocking time ${Math.round(m('tbt'))} ms, layout shift ${m('cls').toFixed(3)}, transferred ${Math.round(m('bytes') / 1024)} KB`,
   )
 } finally {
   chrome.kill()
