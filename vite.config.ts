@@ -5,6 +5,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
+import { preconnect } from './scripts/preconnect.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
@@ -35,7 +36,7 @@ const firstScreenChunks = [
 
 export default defineConfig(({ mode }) => {
   // Fail the build, naming the setting, when the deployment's configuration is incomplete.
-  readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  const deployment = readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))
   return {
     base: './',
     plugins: [
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [],
         },
       }),
+      preconnect([deployment.apiUrl, deployment.newsUrl]),
       precompress(),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
