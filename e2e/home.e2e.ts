@@ -256,6 +256,13 @@ describe('home screen', () => {
     expect(await phoneRow.locator('.zelk-video-carousel__arrow').count()).toBe(0)
     const dots = phoneRow.locator('.swiper-pagination-bullet')
     expect(await dots.count()).toBeGreaterThan(1)
+    // A small dot in a target a finger can hit.
+    const target = await dots.nth(1).boundingBox()
+    expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(24)
+    const drawn = await dots
+      .nth(1)
+      .evaluate((dot) => dot.clientWidth - 2 * parseFloat(getComputedStyle(dot).paddingLeft))
+    expect(drawn).toBe(8)
     await dots.nth(2).click()
     await expect
       .poll(() => phoneRow.locator('.swiper-pagination-bullet-active').getAttribute('aria-label'))
