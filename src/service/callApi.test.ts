@@ -42,6 +42,11 @@ describe('request text and signature', () => {
   })
 })
 
+const largeData = {
+  videos: Array.from({ length: 3000 }, (_, id) => ({ id, video_title: `Video ${id}`, plays: id })),
+}
+const large = JSON.stringify(largeData)
+
 describe('callApi', () => {
   it.each([
     ['without a stored session', undefined, ''],
@@ -109,6 +114,18 @@ describe('callApi', () => {
         authorization: `appIdentifier="${key}" hmac="9e508189164c793f3a034a3817b76031"`,
       },
       { 1: 'one', 10: 'ten', data: { title: 'Café Wölfe – “Howl”' } },
+    ],
+    // A whole library is read and checked in steps: the same rules hold.
+    ['large authentic answer', { body: large, authorization: signedHeader(large) }, largeData],
+    [
+      'large answer signed for other data',
+      { body: large, authorization: signedHeader(large.replace('Video 1999', 'Video 2000')) },
+      NOT_AUTHENTIC,
+    ],
+    [
+      'large answer cut short',
+      { body: large.slice(0, -2), authorization: signedHeader(large.slice(0, -2)) },
+      NOT_AUTHENTIC,
     ],
   ])('%s', async (_name, answer, expected) => {
     const { adapter } = cannedAdapter([answer])

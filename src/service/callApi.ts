@@ -2,6 +2,7 @@
 // never throw: they come back as an ErrorRecord, and the operation above decides.
 import type { Core } from 'src/core/core'
 import type { ServiceSettings } from 'src/shell/settings'
+import { nextTask } from 'src/core/lists'
 import type { HttpClient } from './httpClient'
 import { errorRecord, NO_CONNECTION, NOT_AUTHENTIC, type ErrorRecord } from './errors'
 import type { SessionMark, SessionStore } from './sessionStore'
@@ -31,6 +32,8 @@ export interface CallApiDependencies {
 }
 
 const COOKIE_DAYS = 365
+/** Characters from which an answer counts as large (about a hundred video records). */
+const LARGE_ANSWER = 100_000
 
 /** The path of an action below the service base address. */
 export function actionPath(action: string, clubRef: string): string {
@@ -52,12 +55,17 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
           'Content-Type': 'application/json',
         },
       })
+      const large = response.data.length > LARGE_ANSWER
+      // A large answer (a whole library) is read and then checked in tasks of their own,
+      // so that neither holds a scrolling page for long.
+      if (large) await nextTask()
       let body: unknown
       try {
         body = JSON.parse(response.data)
       } catch {
         body = undefined
       }
+      if (large) await nextTask()
       return { body, header: response.headers.get('authorization') }
     } catch (failure) {
       console.error(`api.callApi(${action}) exchange failed`, (failure as Error).message)
