@@ -416,7 +416,7 @@ describe('expired entries and the clock', () => {
 describe('a news feed that is not JSON', () => {
   it('is a failed feed, shown as no news and not kept as the next hour’s news', async () => {
     const portal = {
-      feed: true as const,
+      feed: true,
       body: '<html><body>Sign in to the hotel Wi-Fi</body></html>',
     }
     const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '' }]

@@ -121,7 +121,7 @@ export interface CannedAnswer {
   /** The answer's Authorization header; omit for none. */
   authorization?: string
   /** An answer of the news feed: taken by the next feed request, in whatever order it goes. */
-  feed?: true
+  feed?: boolean
 }
 
 /** Signs an answer body as the platform does. */
