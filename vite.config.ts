@@ -9,11 +9,12 @@ import { preconnect } from './scripts/preconnect.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
-// layout and most screens use ride with the layout, and the cards that the home screen and
-// the lists show come as one chunk. A group takes what its modules import along (the
-// bundler's default), so the layout's chunk also holds the framework and kit code that it
-// shares with the entry; the entry imports it, and the page preloads it and the cards beside
-// the entry: the first route's code comes in one wave. The sign-in and not-found screens,
+// layout and most screens use ride with the layout, and the home screen (where nearly every
+// start lands) comes as one chunk with the cards that it and the lists show. A group takes
+// what its modules import along (the bundler's default), so the layout's chunk also holds
+// the framework and kit code that it shares with the entry; the entry imports it, and the
+// page preloads it and the cards beside the entry: the first route's code comes in one
+// wave, with no second round trip for the home screen. The sign-in and not-found screens,
 // which have no layout, fetch the layout's code as well.
 const firstScreenChunks = [
   {
@@ -30,7 +31,7 @@ const firstScreenChunks = [
   },
   {
     name: 'cards',
-    test: /src\/components\/(zelkCardSkeleton|zelkNewsCard|zelkVideoCard|zelkVideoThumb|zelkSubscriptionOverlay|videoCaption)\b/,
+    test: /src\/components\/(zelkCardSkeleton|zelkNewsCard|zelkVideoCard|zelkVideoThumb|zelkSubscriptionOverlay|videoCaption)\b|src\/screens\/videos\/(PageIndex|HomeBlock|firstScreenPictures|homeBlocks)\b/,
   },
 ]
 
