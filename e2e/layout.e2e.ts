@@ -45,13 +45,18 @@ describe('drawer', () => {
     await expect.poll(() => drawerShown(page)).toBe(startsOpen)
     const width = await drawer(page).evaluate((aside) => aside.getBoundingClientRect().width)
     expect(width).toBe(240)
-    // The badge in its 56 px frame comes from the small rendering, not the 512 px one.
+    await screenshot(page, `layout-${name}-start`)
+    await expectAccessible(page)
+    // A closed drawer fetches no badge; in its 56 px frame the badge comes from the small
+    // rendering, not the 512 px one.
     const badge = drawer(page).locator('.app-drawer__icon img')
+    if (!startsOpen) {
+      expect(await badge.count()).toBe(0)
+      await openMenu(page)
+    }
     await expect
       .poll(() => badge.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
       .toMatch(/statics\/icon-192\.png$/)
-    await screenshot(page, `layout-${name}-start`)
-    await expectAccessible(page)
     await context.close()
   })
 

@@ -39,10 +39,8 @@ describe('first start in a plain browser', () => {
     ]) {
       expect(viewport).toContain(part)
     }
-    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('statics/icon-192.png')
-    const icon = await page.request.get(
-      new URL('statics/icon-192.png', browser.appUrl()).toString(),
-    )
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('statics/icon-48.png')
+    const icon = await page.request.get(new URL('statics/icon-48.png', browser.appUrl()).toString())
     expect(icon.headers()['content-type']).toBe('image/png')
     await context.close()
   })
