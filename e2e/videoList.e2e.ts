@@ -13,13 +13,25 @@ const header = (page: Page) => page.locator('.q-header').textContent()
 const pagingSpinner = (page: Page) => page.locator('.q-infinite-scroll .q-spinner-dots')
 
 /** Scrolls until the grid stops growing; gives the number of cards then shown. */
+/**
+ * Scrolls until the grid grows no more: at the page's bottom, without a spinner, and with
+ * the same count for several rounds (a busy machine may take a while to ask for a page).
+ */
 async function scrollToEnd(page: Page): Promise<number> {
   let shown = -1
-  for (let round = 0; round < 60; round += 1) {
+  let steady = 0
+  const atBottom = () =>
+    page.evaluate(() => {
+      const root = document.scrollingElement ?? document.documentElement
+      return root.scrollTop + window.innerHeight >= root.scrollHeight - 2
+    })
+  for (let round = 0; round < 120; round += 1) {
     await page.mouse.wheel(0, 3000)
     await page.waitForTimeout(120)
     const now = await cards(page).count()
-    if (now === shown && !(await pagingSpinner(page).isVisible())) return now
+    const settled = now === shown && (await atBottom()) && !(await pagingSpinner(page).isVisible())
+    steady = settled ? steady + 1 : 0
+    if (steady >= 4) return now
     shown = now
   }
   return shown
