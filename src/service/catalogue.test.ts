@@ -149,6 +149,16 @@ describe('video library', () => {
     expect(merged).toEqual({ ...stored, video_title: 'New title' })
   })
 
+  it('joins a sync already under way instead of downloading the library twice', async () => {
+    const video = { id: 7, video_title: 'Derby', post_date: '2026-12-01', post_time: '15:00' }
+    const { adapter, requests } = cannedAdapter([signedAnswer({ videos: [video] })])
+    const { api } = createTestServices({ adapter, ...clock() })
+    const [first, second] = await Promise.all([api.getVideos(), api.getVideos()])
+    expect(requests).toHaveLength(1)
+    expect(first.map((record) => record.id)).toEqual([7])
+    expect(second.map((record) => record.id)).toEqual([7])
+  })
+
   it('syncs at most once a minute unless forced, sending the last sync in local time', async () => {
     const time = clock()
     const video = {

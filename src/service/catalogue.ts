@@ -385,28 +385,43 @@ export function createCatalogue({
         : SYNC_INTERVAL_S
     // A last sync "in the future" means the clock was set back: it is due, or the library
     // would stand still until the clock caught up.
-    if (age >= SYNC_INTERVAL_S || age < 0 || force) {
-      // Changes since a moment still to come would miss everything changed since the real
-      // last sync: after the clock was set back, the whole library is fetched again.
-      const body =
-        last && !Number.isNaN(last.getTime()) && age >= 0
-          ? { lastUpdate: formatLocal(last, LOCAL_MASK) }
-          : {}
-      const answer = await callApi('get_videos', body, { loading: !force })
-      const refusal = refusalOf(answer)
-      if (refusal === NO_CONNECTION) {
-        if (force) throw TEXTS.refresh
-      } else if (refusal !== undefined) {
-        throw refusal
-      } else {
-        // The sync counts as done only once every record is written: a sync cut off half
-        // way (the app closed, a failed write) asks again from the previous sync, as the
-        // platform sends only what changed since the time it is given.
-        await applyVideos((answer as Answer).videos)
-        await store('lastUpdate', new Date(started))
-      }
+    if (force) await sync(started, last, age, true)
+    else if (age >= SYNC_INTERVAL_S || age < 0) {
+      // A sync already under way (the start's, say, beside a screen's) is joined rather
+      // than run twice: on a first visit each would download the whole library.
+      syncing ??= sync(started, last, age, false).finally(() => (syncing = undefined))
+      await syncing
     }
     return storedVideos(category)
+  }
+
+  let syncing: Promise<void> | undefined
+
+  async function sync(
+    started: number,
+    last: Date | undefined,
+    age: number,
+    force: boolean,
+  ): Promise<void> {
+    // Changes since a moment still to come would miss everything changed since the real
+    // last sync: after the clock was set back, the whole library is fetched again.
+    const body =
+      last && !Number.isNaN(last.getTime()) && age >= 0
+        ? { lastUpdate: formatLocal(last, LOCAL_MASK) }
+        : {}
+    const answer = await callApi('get_videos', body, { loading: !force })
+    const refusal = refusalOf(answer)
+    if (refusal === NO_CONNECTION) {
+      if (force) throw TEXTS.refresh
+    } else if (refusal !== undefined) {
+      throw refusal
+    } else {
+      // The sync counts as done only once every record is written: a sync cut off half
+      // way (the app closed, a failed write) asks again from the previous sync, as the
+      // platform sends only what changed since the time it is given.
+      await applyVideos((answer as Answer).videos)
+      await store('lastUpdate', new Date(started))
+    }
   }
 
   function withPostSince(record: VideoRecord): VideoRecord {
