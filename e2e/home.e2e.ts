@@ -28,16 +28,20 @@ const at = (width: number, touch = false): Device =>
     ? { viewport: { width, height: 844 }, isMobile: true, hasTouch: true }
     : { viewport: { width, height: 800 } }
 
-async function openHome(device: Device): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await browser.open(device, '#/home')
+/** Waits for the last carousel, and for every news and featured card to have its text. */
+async function untilHomeDrawn(page: Page): Promise<void> {
   await page
     .locator('.zelk-video-carousel')
     .nth(CAROUSELS.length - 1)
     .waitFor()
-  // Every card of the news and featured blocks has its text, not its skeleton.
   await expect
     .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
     .toBe(0)
+}
+
+async function openHome(device: Device): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await browser.open(device, '#/home')
+  await untilHomeDrawn(page)
   return { page, close: () => context.close() }
 }
 
@@ -67,13 +71,7 @@ async function homeWithFewer(page: Page, news: number, featured: number): Promis
     [news, featured],
   )
   await page.reload()
-  await page
-    .locator('.zelk-video-carousel')
-    .nth(CAROUSELS.length - 1)
-    .waitFor()
-  await expect
-    .poll(() => page.locator('.home-block .zelk-card-skeleton').count(), { timeout: 10_000 })
-    .toBe(0)
+  await untilHomeDrawn(page)
 }
 
 const carouselTitles = (page: Page) => page.locator('.zelk-video-carousel__title').allTextContents()
