@@ -1,9 +1,10 @@
-// Browser tests: Chromium, driven by playwright-core, against the built app on loopback.
-// Every test runs twice, as two projects: "browser", a plain browser, and "phone shell",
-// where each page starts inside the fake Capacitor shell of e2e/fakeCapacitor.ts (read by
-// `open()` of e2e/browser.ts). One build and one set of stand-ins serve both; the two runs
+// Browser tests against the built app on loopback, as three projects: "browser", Chromium
+// driven by playwright-core; "phone shell", the same where each page starts inside the fake
+// Capacitor shell of e2e/fakeCapacitor.ts (read by `open()` of e2e/browser.ts); and
+// "webkit", WebKitGTK's MiniBrowser over WebDriver (e2e/webkit.ts), for the tests that open
+// the app with `openApp()`. One build and one set of stand-ins serve all three; the runs
 // take turns, so that they never share the stand-ins at the same time.
-// `--project browser` or `--project "phone shell"` runs one of them.
+// `--project browser`, `--project "phone shell"` or `--project webkit` runs one of them.
 import { defineConfig } from 'vitest/config'
 
 const shared = {
@@ -30,6 +31,14 @@ export default defineConfig({
           name: 'phone shell',
           env: { WOLVENS_E2E_SHELL: 'capacitor' },
           sequence: { groupOrder: 1 },
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'webkit',
+          env: { WOLVENS_E2E_ENGINE: 'webkit' },
+          sequence: { groupOrder: 2 },
         },
       },
     ],

@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { AppPage } from './page'
+import { WebDriverPage } from './webdriverPage'
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -18,8 +20,11 @@ interface Violation {
 }
 
 /** The serious and critical violations on the page, as short readable lines. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource)
+export async function seriousViolations(shown: Page | AppPage): Promise<string[]> {
+  // Put in as a script of the driver's own (not a page's eval, which a page's policy forbids).
+  if (shown instanceof WebDriverPage) await shown.driver.executeScript(axeSource)
+  else await (shown as Page).evaluate(axeSource)
+  const page = shown as AppPage
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<unknown> } }).axe
     const result = (await axe.run(document)) as { violations: Violation[] }
@@ -35,6 +40,6 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     )
 }
 
-export async function expectAccessible(page: Page): Promise<void> {
+export async function expectAccessible(page: Page | AppPage): Promise<void> {
   expect(await seriousViolations(page)).toEqual([])
 }

@@ -1,12 +1,17 @@
 // Shared set-up of the browser tests: one Chromium per test file, a fresh context (and so
-// a fresh IndexedDB and cookie jar) per test, at phone or desktop size.
+// a fresh IndexedDB and cookie jar) per test, at phone or desktop size. In the run "webkit"
+// a test opens the app with `openApp` in a fresh MiniBrowser over WebDriver instead; a file
+// whose tests use only `open` (Playwright's page) is skipped there as a whole.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, inject } from 'vitest'
+import type { WebDriver } from 'selenium-webdriver'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { launchOptions } from './chromium.mjs'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
+import type { AppPage, OpenedApp } from './page'
+import { openWebKit, WebDriverPage } from './webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
@@ -14,43 +19,85 @@ export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 
-export function useBrowser() {
+/** True in the run "webkit": pages are MiniBrowsers driven over WebDriver. */
+export const insideWebKit = () => process.env.WOLVENS_E2E_ENGINE === 'webkit'
+
+/**
+ * The browser of a test file. `open` gives Playwright's page (Chromium only); `openApp` gives
+ * the page of page.ts in the engine of the run. A file that means to run in WebKit says so
+ * with `{ webkit: true }`, and marks its Chromium-only tests with `skipIf(insideWebKit())`.
+ */
+export function useBrowser(options: { webkit?: boolean } = {}) {
   let browser: Browser | undefined
-  beforeAll(async () => {
-    browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  // WebKit sessions still open when a test ends (one that failed before closing its page):
+  // each driver holds one session, so the next test needs it ended.
+  const sessions = new Set<WebDriver>()
+  if (insideWebKit()) {
+    if (!options.webkit) beforeEach((test) => test.skip())
+    afterEach(async () => {
+      await Promise.all([...sessions].map((driver) => driver.quit().catch(() => undefined)))
+      sessions.clear()
+    })
+  } else {
+    beforeAll(async () => {
+      browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+    })
+    afterAll(async () => {
+      await browser?.close()
+    })
+  }
+
+  const open = async (
+    device: Device = PHONE,
+    hash = '#/',
+    prepare?: (context: BrowserContext) => Promise<void>,
+  ): Promise<{ context: BrowserContext; page: Page; console: string[] }> => {
+    if (insideWebKit())
+      throw new Error('open() drives Chromium: mark the test skipIf(insideWebKit())')
+    if (!browser) throw new Error('The browser is not running')
+    // The app's offline worker stays out of tests unless one asks for it, so that request
+    // routing and stand-in answers are never hidden behind its cache.
+    const context = await browser.newContext({ serviceWorkers: 'block', ...device })
+    // The run "phone shell" puts every page inside the fake Capacitor shell first; a
+    // test's own `prepare` may install another one, which then takes its place.
+    if (insideFakeShell()) await installFakeCapacitor(context)
+    await prepare?.(context)
+    // A step that hangs fails on its own, naming itself, well before the test's time.
+    context.setDefaultTimeout(15_000)
+    const page = await context.newPage()
+    const console: string[] = []
+    page.on('console', (message) => console.push(message.text()))
+    page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`))
+    await page.goto(inject('appUrl') + hash)
+    return { context, page, console }
+  }
 
   return {
     appUrl: () => inject('appUrl'),
-    async open(
-      device: Device = PHONE,
-      hash = '#/',
-      prepare?: (context: BrowserContext) => Promise<void>,
-    ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
-      if (!browser) throw new Error('The browser is not running')
-      // The app's offline worker stays out of tests unless one asks for it, so that request
-      // routing and stand-in answers are never hidden behind its cache.
-      const context = await browser.newContext({ serviceWorkers: 'block', ...device })
-      // The run "phone shell" puts every page inside the fake Capacitor shell first; a
-      // test's own `prepare` may install another one, which then takes its place.
-      if (insideFakeShell()) await installFakeCapacitor(context)
-      await prepare?.(context)
-      // A step that hangs fails on its own, naming itself, well before the test's time.
-      context.setDefaultTimeout(15_000)
-      const page = await context.newPage()
-      const console: string[] = []
-      page.on('console', (message) => console.push(message.text()))
-      page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`))
-      await page.goto(inject('appUrl') + hash)
-      return { context, page, console }
+    open,
+    /** The app at `hash` in the engine of this run (WebKit reads only the viewport's size). */
+    async openApp(device: Device = PHONE, hash = '#/'): Promise<OpenedApp> {
+      if (!insideWebKit()) {
+        const opened = await open(device, hash)
+        return { ...opened, page: opened.page as unknown as AppPage }
+      }
+      // Each test worker has a driver of its own (one driver holds one session).
+      const drivers = inject('webkitDrivers')
+      const driverUrl = drivers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % drivers.length]!
+      const driver = await openWebKit(driverUrl, device.viewport.width, device.viewport.height)
+      sessions.add(driver)
+      await driver.get(inject('appUrl') + hash)
+      const close = async () => {
+        sessions.delete(driver)
+        await driver.quit()
+      }
+      return { page: new WebDriverPage(driver), context: { close }, console: [] }
     },
   }
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(shown: Page | AppPage, name: string): Promise<void> {
+  const page = shown as AppPage
   mkdirSync(SCREENSHOTS, { recursive: true })
   // Let enter transitions (dialogs, drawers) finish so the picture shows the settled screen;
   // endless ones (a skeleton's shimmer, a spinner) never finish and are not waited for.
@@ -60,10 +107,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
   await page.waitForTimeout(350)
-  // The run inside the fake shell keeps its own pictures beside the plain browser's.
-  const file = insideFakeShell() ? `shell-run/${name}.png` : `${name}.png`
-  mkdirSync(resolve(SCREENSHOTS, 'shell-run'), { recursive: true })
-  await page.screenshot({ path: resolve(SCREENSHOTS, file) })
+  // The runs inside the fake shell and in WebKit keep their own pictures beside Chromium's.
+  const folder = insideWebKit() ? 'webkit-run' : insideFakeShell() ? 'shell-run' : '.'
+  mkdirSync(resolve(SCREENSHOTS, folder), { recursive: true })
+  await page.screenshot({ path: resolve(SCREENSHOTS, folder, `${name}.png`) })
 }
 
 /** Where this run's stand-ins listen (free ports, different in every run). */

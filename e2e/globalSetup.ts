@@ -10,6 +10,7 @@ import type { TestProject } from 'vitest/node'
 import { createControlServer } from '../server/controlServer'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
+import { startWebKit } from './webkit'
 
 export interface StandInAddresses {
   platformUrl: string
@@ -29,7 +30,13 @@ export default async function setup(project: TestProject) {
     news: standIns.newsControl,
   })
   const app = createStaticAppServer(output)
+  let webkit: Awaited<ReturnType<typeof startWebKit>> | undefined
   try {
+    // Xvfb and one WebKitWebDriver per test worker, only when the run "webkit" is chosen.
+    const projects = project.vitest.projects.map((chosen) => chosen.name)
+    const workers = Number(project.vitest.config.maxWorkers) || 4
+    webkit = projects.includes('webkit') ? await startWebKit(workers) : undefined
+    project.provide('webkitDrivers', webkit?.drivers ?? [])
     // Variables already in the environment win over the .env file in Vite's loadEnv.
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',
@@ -63,6 +70,7 @@ export default async function setup(project: TestProject) {
       new Promise<void>((done) => app.close(() => done())),
       new Promise<void>((done) => control.close(() => done())),
       standIns.close(),
+      webkit?.stop(),
     ])
     rmSync(output, { recursive: true, force: true })
   }
@@ -75,6 +83,8 @@ declare module 'vitest' {
     appOutput: string
     appUrl: string
     controlUrl: string
+    /** One WebKitWebDriver address per test worker (none unless the run "webkit" is chosen). */
+    webkitDrivers: string[]
     standIns: StandInAddresses
   }
 }

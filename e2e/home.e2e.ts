@@ -2,12 +2,24 @@
 // carousels in order, the banner rule at the 600 px line, carousel slides by width, the
 // "View All" links, pull-to-refresh, a tap on a card's badge, and the blocks with fewer
 // than three news items or featured videos.
-import type { Page } from 'playwright-core'
+// Runs in WebKit too, but for the badge's tap and pull-to-refresh (touch, a dragged mouse
+// and offline are Playwright's).
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIn, useBrowser, type Device } from './browser'
+import {
+  DESKTOP,
+  PHONE,
+  insideWebKit,
+  screenshot,
+  standIn,
+  useBrowser,
+  type Device,
+} from './browser'
+import type { AppPage } from './page'
 
-const browser = useBrowser()
+type Page = AppPage
+
+const browser = useBrowser({ webkit: true })
 
 const REFRESH_TEXT =
   'You are currently not connected to the internet, this application requires an internet connection to refresh the data.'
@@ -40,7 +52,7 @@ async function untilHomeDrawn(page: Page): Promise<void> {
 }
 
 async function openHome(device: Device): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await browser.open(device, '#/home')
+  const { page, context } = await browser.openApp(device, '#/home')
   await untilHomeDrawn(page)
   return { page, close: () => context.close() }
 }
@@ -130,6 +142,42 @@ describe('home screen', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])(
+    'loads the picture of every news card, featured video and carousel slide (%s)',
+    async (_name, device) => {
+      const { page, close } = await openHome(device)
+      // Each thumbnail with an address: its picture decoded and shown over the placeholder.
+      const pictures = () =>
+        page.locator('.zelk-video-thumb').evaluateAll((thumbs) =>
+          thumbs.map((thumb) => {
+            const img = thumb.querySelector<HTMLImageElement>('.zelk-video-thumb__picture')
+            const where = thumb.closest('.zelk-video-carousel')
+              ? 'carousel'
+              : thumb.closest('.zelk-news-card')
+                ? 'news'
+                : 'featured'
+            const shown =
+              !!img?.complete &&
+              img.naturalWidth > 0 &&
+              img.classList.contains('zelk-video-thumb__picture--shown') &&
+              !img.src.endsWith('video_thumbnail.png')
+            return `${where} ${shown ? 'shown' : `placeholder (${img?.getAttribute('src') ?? 'none'})`}`
+          }),
+        )
+      await expect
+        .poll(async () => (await pictures()).filter((line) => !line.endsWith('shown')), {
+          timeout: 10_000,
+        })
+        .toEqual([])
+      const kinds = new Set((await pictures()).map((line) => line.split(' ')[0]))
+      expect([...kinds].sort()).toEqual(['carousel', 'featured', 'news'])
+      await close()
+    },
+  )
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
     'keeps the banner and the video heading in place when the first cards arrive (%s)',
     async (_name, device) => {
       await standIn('platform', 'holdAnswers', 'get_home_data')
@@ -139,7 +187,7 @@ describe('home screen', () => {
         held = false
       }
       try {
-        const { page, context } = await browser.open(device, '#/home')
+        const { page, context } = await browser.openApp(device, '#/home')
         await expect
           .poll(() => standIn('platform', 'heldAnswers', 'get_home_data'))
           .toBeGreaterThan(0)
@@ -329,8 +377,10 @@ describe('home screen', () => {
     await close()
   })
 
-  it('a tap on a badge opens the video, as the picture does', async () => {
-    const { page, close } = await openHome(PHONE)
+  it.skipIf(insideWebKit())('a tap on a badge opens the video, as the picture does', async () => {
+    const { page, context } = await browser.open(PHONE, '#/home')
+    const close = () => context.close()
+    await untilHomeDrawn(page as unknown as Page)
     const card = page.locator('.home-block').nth(1).locator('.zelk-video-card').first()
     const badge = card.locator('.zelk-video-card__badge')
     await badge.waitFor()
@@ -341,44 +391,51 @@ describe('home screen', () => {
     await close()
   })
 
-  it('pull-to-refresh asks the platform again, and offline keeps the page with a message', async () => {
-    const { page, close } = await openHome(DESKTOP)
-    // The puller turns its spinner while a refresh runs.
-    const refreshing = page.locator('.q-pull-to-refresh__puller .q-spinner')
-    const asked: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/get_home_data/')) asked.push(request.url())
-    })
-    const pull = async () => {
-      const box = (await page.locator('.page-index__heading').first().boundingBox())!
-      await page.mouse.move(box.x + 200, box.y + 5)
-      await page.mouse.down()
-      for (let step = 1; step <= 10; step += 1)
-        await page.mouse.move(box.x + 200, box.y + 5 + step * 25)
-      await page.mouse.up()
-    }
-    await pull()
-    await expect.poll(() => asked.length).toBe(1)
-    await expect.poll(() => refreshing.count()).toBe(0)
+  it.skipIf(insideWebKit())(
+    'pull-to-refresh asks the platform again, and offline keeps the page with a message',
+    async () => {
+      const { page, context } = await browser.open(DESKTOP, '#/home')
+      const close = () => context.close()
+      await untilHomeDrawn(page as unknown as Page)
+      // The puller turns its spinner while a refresh runs.
+      const refreshing = page.locator('.q-pull-to-refresh__puller .q-spinner')
+      const asked: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/get_home_data/')) asked.push(request.url())
+      })
+      const pull = async () => {
+        const box = (await page.locator('.page-index__heading').first().boundingBox())!
+        await page.mouse.move(box.x + 200, box.y + 5)
+        await page.mouse.down()
+        for (let step = 1; step <= 10; step += 1)
+          await page.mouse.move(box.x + 200, box.y + 5 + step * 25)
+        await page.mouse.up()
+      }
+      await pull()
+      await expect.poll(() => asked.length).toBe(1)
+      await expect.poll(() => refreshing.count()).toBe(0)
 
-    // Offline once the start has settled and fetched ahead the code of its notifications,
-    // as a supporter who opened the app online would be.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            performance.getEntriesByType('resource').some((entry) => /\/Notify-/.test(entry.name)),
-          ),
-        { timeout: 10_000 },
-      )
-      .toBe(true)
-    await page.context().setOffline(true)
-    await pull()
-    await page.locator('.q-notification', { hasText: REFRESH_TEXT }).waitFor()
-    await expect.poll(() => refreshing.count()).toBe(0)
-    expect(await page.locator('.home-block').nth(0).locator('.zelk-news-card').count()).toBe(3)
-    expect(await carouselTitles(page)).toEqual(CAROUSELS)
-    await screenshot(page, 'home-desktop-refresh-offline')
-    await close()
-  })
+      // Offline once the start has settled and fetched ahead the code of its notifications,
+      // as a supporter who opened the app online would be.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              performance
+                .getEntriesByType('resource')
+                .some((entry) => /\/Notify-/.test(entry.name)),
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(true)
+      await page.context().setOffline(true)
+      await pull()
+      await page.locator('.q-notification', { hasText: REFRESH_TEXT }).waitFor()
+      await expect.poll(() => refreshing.count()).toBe(0)
+      expect(await page.locator('.home-block').nth(0).locator('.zelk-news-card').count()).toBe(3)
+      expect(await carouselTitles(page as unknown as Page)).toEqual(CAROUSELS)
+      await screenshot(page, 'home-desktop-refresh-offline')
+      await close()
+    },
+  )
 })

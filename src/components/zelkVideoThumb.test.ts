@@ -10,6 +10,17 @@ function thumb(props: Record<string, unknown>) {
   })
 }
 
+/** The placeholder loads and reaches the screen, so the picture is asked for. */
+async function placeholderDrawn(wrapper: ReturnType<typeof thumb>) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+  try {
+    await wrapper.find('.zelk-video-thumb__placeholder').trigger('load')
+    await vi.advanceTimersByTimeAsync(100)
+  } finally {
+    vi.useRealTimers()
+  }
+}
+
 describe('thumbnail', () => {
   it.each([
     ['a picture, access false', { src: 'thumb.jpg', access: false }, true],
@@ -36,11 +47,14 @@ describe('thumbnail', () => {
       'statics/video_thumbnail.png',
     )
     expect(wrapper.find('.zelk-video-thumb__spinner').exists()).toBe(true)
+    await placeholderDrawn(wrapper)
+    expect(wrapper.find('.zelk-video-thumb__spinner').exists()).toBe(true)
     await wrapper.find('.zelk-video-thumb__picture').trigger('load')
     expect(wrapper.find('.zelk-video-thumb__spinner').exists()).toBe(false)
     expect(wrapper.find('.zelk-video-thumb__picture').attributes('alt')).toBe('Highlights')
 
     const broken = thumb({ src: 'missing.jpg' })
+    await placeholderDrawn(broken)
     await broken.find('.zelk-video-thumb__picture').trigger('error')
     expect(broken.find('.zelk-video-thumb__picture').exists()).toBe(false)
     expect(broken.find('.zelk-video-thumb__placeholder').exists()).toBe(true)
@@ -56,7 +70,11 @@ describe('thumbnail', () => {
     try {
       for (const event of ['load', 'error']) {
         const wrapper = thumb({ src: 'thumb.jpg' })
-        const picture = () => wrapper.find('.zelk-video-thumb__picture').attributes('src')
+        // No picture element before then: not even one without an address.
+        const picture = () => {
+          const img = wrapper.find('.zelk-video-thumb__picture')
+          return img.exists() ? img.attributes('src') : undefined
+        }
         expect(picture()).toBeUndefined()
         await wrapper.find('.zelk-video-thumb__placeholder').trigger(event)
         expect(picture()).toBeUndefined()

@@ -1,0 +1,80 @@
+// The page that a test drives in either engine: the part of Playwright's Page and Locator
+// that the tests of both engines use. In Chromium it is Playwright's own page; in WebKit
+// it is webdriverPage.ts over W3C WebDriver. A test that needs more of Playwright (request
+// interception, CDP, offline, scripts before load, touch) opens a Playwright page and runs
+// in Chromium only.
+
+export type TextMatch = string | RegExp
+
+export interface RoleOptions {
+  name?: TextMatch
+  exact?: boolean
+  level?: number
+}
+
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface AppLocator {
+  locator(selector: string, options?: { hasText?: TextMatch }): AppLocator
+  getByRole(role: string, options?: RoleOptions): AppLocator
+  getByText(text: TextMatch, options?: { exact?: boolean }): AppLocator
+  filter(options: { hasText?: TextMatch }): AppLocator
+  nth(index: number): AppLocator
+  first(): AppLocator
+  last(): AppLocator
+  count(): Promise<number>
+  waitFor(options?: {
+    state?: 'attached' | 'detached' | 'visible' | 'hidden'
+    timeout?: number
+  }): Promise<void>
+  /** A real click: in WebKit a WebDriver element click, which counts as the user's gesture. */
+  click(): Promise<void>
+  fill(text: string): Promise<void>
+  press(key: string): Promise<void>
+  textContent(): Promise<string | null>
+  innerText(): Promise<string>
+  allTextContents(): Promise<string[]>
+  getAttribute(name: string): Promise<string | null>
+  inputValue(): Promise<string>
+  isVisible(): Promise<boolean>
+  boundingBox(): Promise<Box | null>
+  scrollIntoViewIfNeeded(): Promise<void>
+  evaluate<R, E extends Element = HTMLElement, A = undefined>(
+    fn: (element: E, arg: A) => R | Promise<R>,
+    arg?: A,
+  ): Promise<R>
+  evaluateAll<R, E extends Element = HTMLElement, A = undefined>(
+    fn: (elements: E[], arg: A) => R | Promise<R>,
+    arg?: A,
+  ): Promise<R>
+}
+
+export interface AppPage {
+  locator(selector: string, options?: { hasText?: TextMatch }): AppLocator
+  getByRole(role: string, options?: RoleOptions): AppLocator
+  getByText(text: TextMatch, options?: { exact?: boolean }): AppLocator
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
+  waitForFunction<A = undefined>(
+    fn: (arg: A) => unknown,
+    arg?: A,
+    options?: { timeout?: number },
+  ): Promise<unknown>
+  waitForTimeout(ms: number): Promise<void>
+  reload(): Promise<unknown>
+  goto(url: string): Promise<unknown>
+  screenshot(options: { path: string }): Promise<unknown>
+  /** Scrolls the page as a wheel would (a script's scroll in WebKit, where no wheel is driven). */
+  mouse: { wheel(deltaX: number, deltaY: number): Promise<void> }
+}
+
+/** What `openApp` gives: the page, its closing, and what the page printed (Chromium only). */
+export interface OpenedApp {
+  page: AppPage
+  context: { close(): Promise<void> }
+  console: string[]
+}

@@ -1,0 +1,432 @@
+// The test page of page.ts over W3C WebDriver (selenium-webdriver against WebKitWebDriver).
+// A locator is a list of steps that a script resolves in the page each time it is used, as
+// Playwright's locators are resolved late; actions wait for their element as Playwright's do.
+// Clicks and keys are WebDriver's own input, so the page sees a user's gesture.
+import { writeFileSync } from 'node:fs'
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
+import type { AppLocator, AppPage, Box, RoleOptions, TextMatch } from './page'
+import { MINIBROWSER } from './webkit'
+
+type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
+type Step =
+  | { css: string; hasText?: Pattern }
+  | { nth: number }
+  | { role: string; name?: Pattern; level?: number }
+  | { text: Pattern }
+  | { hasText: Pattern }
+
+const pattern = (match: TextMatch, exact = false): Pattern =>
+  typeof match === 'string' ? { text: match, exact } : { source: match.source, flags: match.flags }
+
+// Runs in the page: the elements that `steps` lead to. Role names follow the accessible
+// name as far as the app's markup needs (aria-labelledby, aria-label, label, alt, text).
+function resolveSteps(steps: Step[]): Element[] {
+  const norm = (text: string) => text.replace(/\s+/g, ' ').trim()
+  const matches = (p: Pattern, text: string) => {
+    const value = norm(text)
+    if ('source' in p) return new RegExp(p.source, p.flags).test(value)
+    return p.exact
+      ? value === norm(p.text)
+      : value.toLowerCase().includes(norm(p.text).toLowerCase())
+  }
+  const hidden = (el: Element) => {
+    if (el.closest('[aria-hidden="true"]')) return true
+    let node: Element | null = el
+    while (node) {
+      const style = getComputedStyle(node)
+      if (style.display === 'none') return true
+      node = node.parentElement
+    }
+    return getComputedStyle(el).visibility === 'hidden'
+  }
+  const IMPLICIT: Record<string, string> = {
+    button: 'button, input[type=button], input[type=submit], input[type=reset]',
+    link: 'a[href], area[href]',
+    heading: 'h1, h2, h3, h4, h5, h6',
+    textbox:
+      'input:not([type]), input[type=text], input[type=email], input[type=password], input[type=search], input[type=tel], input[type=url], textarea',
+    checkbox: 'input[type=checkbox]',
+    radio: 'input[type=radio]',
+    slider: 'input[type=range]',
+    img: 'img[alt]:not([alt=""])',
+    region: 'section[aria-label], section[aria-labelledby]',
+    navigation: 'nav',
+    list: 'ul, ol',
+    listitem: 'li',
+    dialog: 'dialog',
+    main: 'main',
+    banner: 'header',
+  }
+  const nameOf = (el: Element): string => {
+    const labelledBy = el.getAttribute('aria-labelledby')
+    if (labelledBy)
+      return labelledBy
+        .split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+    const label = el.getAttribute('aria-label')
+    if (label) return label
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const byFor = el.id ? document.querySelector(`label[for="${CSS.escape(el.id)}"]`) : null
+      const around = el.closest('label')
+      const text = (byFor ?? around)?.textContent
+      if (text) return text
+      return el.getAttribute('placeholder') ?? el.getAttribute('title') ?? ''
+    }
+    if (el instanceof HTMLImageElement) return el.alt
+    const text = (el as HTMLElement).innerText ?? el.textContent ?? ''
+    return text || el.getAttribute('title') || ''
+  }
+  const levelOf = (el: Element) =>
+    Number(el.getAttribute('aria-level') ?? /^H(\d)$/.exec(el.tagName)?.[1] ?? '0')
+  // The smallest elements that hold the text (not their ancestors as well).
+  const byText = (root: Element | Document, p: Pattern) => {
+    const all = [...root.querySelectorAll('*')].filter(
+      (el) =>
+        !['SCRIPT', 'STYLE', 'HEAD', 'TITLE'].includes(el.tagName) &&
+        matches(p, el.textContent ?? ''),
+    )
+    return all.filter((el) => ![...el.children].some((child) => all.includes(child)))
+  }
+
+  let current: (Element | Document)[] = [document]
+  for (const step of steps) {
+    let next: Element[] = []
+    if ('css' in step) {
+      for (const root of current) next.push(...root.querySelectorAll(step.css))
+      if (step.hasText) next = next.filter((el) => matches(step.hasText!, el.textContent ?? ''))
+    } else if ('nth' in step) {
+      const list = current as Element[]
+      const pick = step.nth < 0 ? list[list.length + step.nth] : list[step.nth]
+      next = pick ? [pick] : []
+    } else if ('role' in step) {
+      const selector =
+        `[role="${step.role}"]` + (IMPLICIT[step.role] ? `, ${IMPLICIT[step.role]}` : '')
+      for (const root of current) next.push(...root.querySelectorAll(selector))
+      next = next.filter((el) => {
+        const role = el.getAttribute('role')
+        if (role && role !== step.role) return false
+        if (hidden(el)) return false
+        if (step.level && levelOf(el) !== step.level) return false
+        return !step.name || matches(step.name, nameOf(el))
+      })
+    } else if ('text' in step) {
+      for (const root of current) next.push(...byText(root, step.text))
+      next = next.filter((el) => !hidden(el))
+    } else {
+      next = (current as Element[]).filter((el) => matches(step.hasText, el.textContent ?? ''))
+    }
+    current = [...new Set(next)]
+  }
+  return current as Element[]
+}
+
+// Helpers that the transform of test files may leave in a function's text.
+const PRELUDE = 'var __name = (f) => f; var __vite_ssr_import_meta__ = {};'
+const RESOLVE = `${PRELUDE} const resolveSteps = ${resolveSteps.toString()};`
+
+const ACTION_TIMEOUT = 15_000
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+const KEYS: Record<string, string> = {
+  Enter: Key.ENTER,
+  Escape: Key.ESCAPE,
+  Tab: Key.TAB,
+  Backspace: Key.BACK_SPACE,
+  ArrowRight: Key.ARROW_RIGHT,
+  ArrowLeft: Key.ARROW_LEFT,
+  ArrowUp: Key.ARROW_UP,
+  ArrowDown: Key.ARROW_DOWN,
+  Space: ' ',
+}
+
+/** Runs `body` (a script's text using `args`) asynchronously in the page. */
+async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Promise<R> {
+  const answer = (await driver.executeAsyncScript(
+    `${RESOLVE}
+     const done = arguments[arguments.length - 1];
+     const args = Array.prototype.slice.call(arguments, 0, arguments.length - 1);
+     Promise.resolve()
+       .then(() => (async () => { ${body} })())
+       .then((value) => done({ value: value === undefined ? null : value }),
+             (error) => done({ error: String(error && error.stack || error) }));`,
+    ...args,
+  )) as { value?: R; error?: string }
+  if (answer.error !== undefined) throw new Error(`In the page: ${answer.error}`)
+  return answer.value as R
+}
+
+class WebDriverLocator implements AppLocator {
+  constructor(
+    private readonly driver: WebDriver,
+    private readonly steps: Step[],
+  ) {}
+
+  private with(step: Step) {
+    return new WebDriverLocator(this.driver, [...this.steps, step])
+  }
+
+  locator(selector: string, options?: { hasText?: TextMatch }) {
+    return this.with({
+      css: selector,
+      hasText: options?.hasText ? pattern(options.hasText) : undefined,
+    })
+  }
+  getByRole(role: string, options: RoleOptions = {}) {
+    return this.with({
+      role,
+      name: options.name === undefined ? undefined : pattern(options.name, options.exact),
+      level: options.level,
+    })
+  }
+  getByText(text: TextMatch, options?: { exact?: boolean }) {
+    return this.with({ text: pattern(text, options?.exact) })
+  }
+  filter(options: { hasText?: TextMatch }) {
+    return options.hasText ? this.with({ hasText: pattern(options.hasText) }) : this
+  }
+  nth(index: number) {
+    return this.with({ nth: index })
+  }
+  first() {
+    return this.nth(0)
+  }
+  last() {
+    return this.nth(-1)
+  }
+
+  private all(): Promise<WebElement[]> {
+    return run<WebElement[]>(this.driver, 'return resolveSteps(args[0]);', this.steps)
+  }
+
+  /** The first element, once there (and shown, if `visible`). */
+  private async element(visible = false, timeout = ACTION_TIMEOUT): Promise<WebElement> {
+    const deadline = Date.now() + timeout
+    for (;;) {
+      const found = await run<WebElement | null>(
+        this.driver,
+        `const el = resolveSteps(args[0])[0];
+         if (!el) return null;
+         if (!args[1]) return el;
+         const box = el.getBoundingClientRect();
+         const shown = box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+         return shown ? el : null;`,
+        this.steps,
+        visible,
+      )
+      if (found) return found
+      if (Date.now() > deadline)
+        throw new Error(`No ${visible ? 'visible ' : ''}element for ${JSON.stringify(this.steps)}`)
+      await sleep(100)
+    }
+  }
+
+  private async onElement<R>(body: string, ...args: unknown[]): Promise<R> {
+    const element = await this.element()
+    return run<R>(this.driver, `const el = args[0]; ${body}`, element, ...args)
+  }
+
+  count() {
+    return run<number>(this.driver, 'return resolveSteps(args[0]).length;', this.steps)
+  }
+
+  async waitFor(
+    options: { state?: 'attached' | 'detached' | 'visible' | 'hidden'; timeout?: number } = {},
+  ) {
+    const state = options.state ?? 'visible'
+    const timeout = options.timeout ?? ACTION_TIMEOUT
+    if (state === 'attached' || state === 'visible') {
+      await this.element(state === 'visible', timeout)
+      return
+    }
+    const deadline = Date.now() + timeout
+    for (;;) {
+      const gone = state === 'detached' ? (await this.count()) === 0 : !(await this.isVisible())
+      if (gone) return
+      if (Date.now() > deadline)
+        throw new Error(
+          `Still ${state === 'detached' ? 'there' : 'shown'}: ${JSON.stringify(this.steps)}`,
+        )
+      await sleep(100)
+    }
+  }
+
+  async click() {
+    const deadline = Date.now() + ACTION_TIMEOUT
+    for (;;) {
+      try {
+        const element = await this.element(true)
+        await this.driver.executeScript(
+          "arguments[0].scrollIntoView({ block: 'center', inline: 'center' })",
+          element,
+        )
+        await element.click()
+        return
+      } catch (failure) {
+        // Covered for a moment (a transition) or drawn anew: try again, as Playwright does.
+        const name = (failure as Error).name
+        const passing = [
+          'ElementClickInterceptedError',
+          'StaleElementReferenceError',
+          'ElementNotInteractableError',
+        ]
+        if (!passing.includes(name) || Date.now() > deadline) throw failure
+        await sleep(100)
+      }
+    }
+  }
+
+  async fill(text: string) {
+    const element = await this.element(true)
+    // Emptied as a user would (select all, delete), so the page's input events see it.
+    await this.driver.executeScript(
+      'arguments[0].focus(); arguments[0].select && arguments[0].select();',
+      element,
+    )
+    await element.sendKeys(Key.BACK_SPACE)
+    await element.sendKeys(text)
+  }
+
+  async press(key: string) {
+    const element = await this.element(true)
+    await element.sendKeys(KEYS[key] ?? key)
+  }
+
+  textContent() {
+    return this.onElement<string | null>('return el.textContent;')
+  }
+  innerText() {
+    return this.onElement<string>('return el.innerText;')
+  }
+  allTextContents() {
+    return run<string[]>(
+      this.driver,
+      'return resolveSteps(args[0]).map((el) => el.textContent || "");',
+      this.steps,
+    )
+  }
+  getAttribute(name: string) {
+    return this.onElement<string | null>('return el.getAttribute(args[1]);', name)
+  }
+  inputValue() {
+    return this.onElement<string>('return el.value;')
+  }
+  isVisible() {
+    return run<boolean>(
+      this.driver,
+      `const el = resolveSteps(args[0])[0];
+       if (!el) return false;
+       const box = el.getBoundingClientRect();
+       return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';`,
+      this.steps,
+    )
+  }
+  async boundingBox() {
+    return run<Box | null>(
+      this.driver,
+      `const el = resolveSteps(args[0])[0];
+       if (!el) return null;
+       const b = el.getBoundingClientRect();
+       return b.width === 0 && b.height === 0 ? null : { x: b.x, y: b.y, width: b.width, height: b.height };`,
+      this.steps,
+    )
+  }
+  async scrollIntoViewIfNeeded() {
+    await this.onElement(
+      `const b = el.getBoundingClientRect();
+       if (b.top < 0 || b.bottom > innerHeight || b.left < 0 || b.right > innerWidth)
+         el.scrollIntoView({ block: 'center' });`,
+    )
+  }
+  evaluate<R, E extends Element = HTMLElement, A = undefined>(
+    fn: (element: E, arg: A) => R | Promise<R>,
+    arg?: A,
+  ) {
+    return this.onElement<R>(`return (${fn.toString()})(el, args[1]);`, arg)
+  }
+  evaluateAll<R, E extends Element = HTMLElement, A = undefined>(
+    fn: (elements: E[], arg: A) => R | Promise<R>,
+    arg?: A,
+  ) {
+    return run<R>(
+      this.driver,
+      `return (${fn.toString()})(resolveSteps(args[0]), args[1]);`,
+      this.steps,
+      arg,
+    )
+  }
+}
+
+export class WebDriverPage implements AppPage {
+  constructor(readonly driver: WebDriver) {}
+
+  locator(selector: string, options?: { hasText?: TextMatch }) {
+    return new WebDriverLocator(this.driver, []).locator(selector, options)
+  }
+  getByRole(role: string, options?: RoleOptions) {
+    return new WebDriverLocator(this.driver, []).getByRole(role, options)
+  }
+  getByText(text: TextMatch, options?: { exact?: boolean }) {
+    return new WebDriverLocator(this.driver, []).getByText(text, options)
+  }
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A) {
+    return run<R>(this.driver, `return (${fn.toString()})(args[0]);`, arg)
+  }
+  async waitForFunction<A = undefined>(
+    fn: (arg: A) => unknown,
+    arg?: A,
+    options: { timeout?: number } = {},
+  ) {
+    const deadline = Date.now() + (options.timeout ?? ACTION_TIMEOUT)
+    for (;;) {
+      const value = await this.evaluate(fn, arg)
+      if (value) return value
+      if (Date.now() > deadline) throw new Error(`Never true in the page: ${fn.toString()}`)
+      await sleep(100)
+    }
+  }
+  waitForTimeout(ms: number) {
+    return sleep(ms)
+  }
+  reload() {
+    return this.driver.navigate().refresh()
+  }
+  goto(url: string) {
+    return this.driver.get(url)
+  }
+  async screenshot(options: { path: string }) {
+    writeFileSync(options.path, await this.driver.takeScreenshot(), 'base64')
+  }
+  mouse = {
+    wheel: async (deltaX: number, deltaY: number) => {
+      await this.driver.executeScript('window.scrollBy(arguments[0], arguments[1])', deltaX, deltaY)
+    },
+  }
+}
+
+/** A new MiniBrowser through the driver at `driverUrl`, its page `width` × `height`. */
+export async function openWebKit(
+  driverUrl: string,
+  width: number,
+  height: number,
+): Promise<WebDriver> {
+  const driver = await new Builder()
+    .usingServer(driverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': {
+        binary: process.env.WEBKIT_BROWSER_PATH ?? MINIBROWSER,
+        // Full screen drops the window's toolbar, so the page is exactly the window's size.
+        args: ['--automation', '--full-screen'],
+      },
+    })
+    .build()
+  try {
+    await driver.manage().window().setRect({ width, height })
+    await driver.manage().setTimeouts({ script: 30_000 })
+  } catch (failure) {
+    await driver.quit()
+    throw failure
+  }
+  return driver
+}
