@@ -96,17 +96,27 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   }
 }
 
-export async function screenshot(shown: Page | AppPage, name: string): Promise<void> {
+/** Playwright's page seen as the page of both engines, for helpers that take either. */
+export const appPage = (page: Page): AppPage => page as unknown as AppPage
+
+/** Saves the screen; `settle: false` takes it at once, for a screen that never settles. */
+export async function screenshot(
+  shown: Page | AppPage,
+  name: string,
+  { settle = true } = {},
+): Promise<void> {
   const page = shown as AppPage
   mkdirSync(SCREENSHOTS, { recursive: true })
   // Let enter transitions (dialogs, drawers) finish so the picture shows the settled screen;
   // endless ones (a skeleton's shimmer, a spinner) never finish and are not waited for.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-  await page.waitForTimeout(350)
+  if (settle) {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+    await page.waitForTimeout(350)
+  }
   // The runs inside the fake shell and in WebKit keep their own pictures beside Chromium's.
   const folder = insideWebKit() ? 'webkit-run' : insideFakeShell() ? 'shell-run' : '.'
   mkdirSync(resolve(SCREENSHOTS, folder), { recursive: true })

@@ -1,17 +1,26 @@
 // The news screens in the built app against the news stand-in: the list of a category
 // paging on scrolling, the empty and unreachable feed, the article opened from a card,
 // the article after a reload, and links in a body opening outside the app.
-import { resolve } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+// In WebKit too, but for the feeds answered by the test itself, the links (both need
+// Playwright's request routing) and the phone shell.
+import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import {
+  DESKTOP,
+  PHONE,
+  appPage,
+  insideWebKit,
+  screenshot,
+  standIns,
+  useBrowser,
+  type Device,
+} from './browser'
 import { insideFakeShell } from './fakeCapacitor'
 import { installFakePhone, phoneCalls } from './fakePhone'
+import type { AppPage as Page } from './page'
 
-const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
-
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -52,10 +61,15 @@ describe('news list', () => {
   it.each(DEVICES)(
     'pages the main news on scrolling until the feed runs out (%s)',
     async (name, device) => {
-      let asked: ReturnType<typeof recordFeed> = []
-      const { page, context } = await browser.open(device, '#/news/1', async (context) => {
-        asked = recordFeed(context)
-      })
+      // The feed's requests are read in Chromium; WebKit shows the paging by the cards alone.
+      let asked: ReturnType<typeof recordFeed> | undefined
+      const { page, context } = insideWebKit()
+        ? await browser.openApp(device, '#/news/1')
+        : await browser
+            .open(device, '#/news/1', async (context) => {
+              asked = recordFeed(context)
+            })
+            .then((opened) => ({ ...opened, page: appPage(opened.page) }))
       await expect.poll(() => cards(page).count()).toBe(20)
       await expect.poll(() => header(page).textContent()).toContain('Main news')
       await page.locator('.zelk-news-card__title').first().waitFor()
@@ -68,18 +82,25 @@ describe('news list', () => {
       await expectAccessible(page)
 
       // Each scroll to the end asks for one page more, until the empty one at offset 60.
-      for (let i = 0; i < 20 && asked.length < 4; i++) {
+      for (
+        let i = 0;
+        i < 20 && (asked ? asked.length < 4 : (await cards(page).count()) < 45);
+        i++
+      ) {
         await scrollToEnd(page)
         await page.waitForTimeout(250)
       }
       await expect.poll(() => cards(page).count()).toBe(45)
-      await expect.poll(() => asked.map((query) => query.start)).toEqual(['0', '20', '40', '60'])
-      expect(new Set(asked.map((query) => query.newstype))).toEqual(new Set(['1']))
+      if (asked) {
+        await expect.poll(() => asked!.map((query) => query.start)).toEqual(['0', '20', '40', '60'])
+        expect(new Set(asked.map((query) => query.newstype))).toEqual(new Set(['1']))
+      }
       // The empty page ended paging: scrolling on asks for nothing more.
       await scrollToEnd(page)
       await page.waitForTimeout(500)
-      expect(asked).toHaveLength(4)
+      if (asked) expect(asked).toHaveLength(4)
       expect(await cards(page).count()).toBe(45)
+      await screenshot(page, `news-list-${name}-end`)
       await context.close()
     },
   )
@@ -89,30 +110,35 @@ describe('news list', () => {
     ['an empty category', 'desktop', DESKTOP, 'empty'],
     ['an unreachable feed', 'phone', PHONE, 'unreachable'],
     ['an unreachable feed', 'desktop', DESKTOP, 'unreachable'],
-  ] as const)('says there is no news for %s (%s)', async (_case, name, device, kind) => {
-    const feed = new URL(standIns().newsUrl)
-    const { page, context } = await browser.open(device, '#/news/3', async (context) => {
-      await context.route(
-        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
-        (route) =>
-          kind === 'empty'
-            ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })
-            : route.abort('connectionrefused'),
-      )
-    })
-    await page.getByRole('heading', { name: 'No News Items to display' }).waitFor()
-    await expect.poll(() => header(page).textContent()).toContain('Under 19s')
-    expect(await page.locator('.news-list .q-spinner-dots').count()).toBe(0)
-    expect(await cards(page).count()).toBe(0)
-    if (kind === 'unreachable') {
-      await screenshot(page, `news-list-empty-${name}`)
-      await expectAccessible(page)
-    }
-    await context.close()
-  })
+  ] as const)(
+    'says there is no news for %s (%s)',
+    { skip: insideWebKit() },
+    async (_case, name, device, kind) => {
+      const feed = new URL(standIns().newsUrl)
+      const { page: shown, context } = await browser.open(device, '#/news/3', async (context) => {
+        await context.route(
+          (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+          (route) =>
+            kind === 'empty'
+              ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })
+              : route.abort('connectionrefused'),
+        )
+      })
+      const page = appPage(shown)
+      await page.getByRole('heading', { name: 'No News Items to display' }).waitFor()
+      await expect.poll(() => header(page).textContent()).toContain('Under 19s')
+      expect(await page.locator('.news-list .q-spinner-dots').count()).toBe(0)
+      expect(await cards(page).count()).toBe(0)
+      if (kind === 'unreachable') {
+        await screenshot(page, `news-list-empty-${name}`)
+        await expectAccessible(page)
+      }
+      await context.close()
+    },
+  )
 
   it('shows the first category for a category that does not exist', async () => {
-    const { page, context } = await browser.open(PHONE, '#/news/9')
+    const { page, context } = await browser.openApp(PHONE, '#/news/9')
     await expect.poll(() => cards(page).count()).toBe(20)
     await expect.poll(() => header(page).textContent()).toContain('Main news')
     await context.close()
@@ -123,7 +149,7 @@ describe('news article', () => {
   it.each(DEVICES)(
     'opens from a card in full, and after a reload shows the placeholder (%s)',
     async (name, device) => {
-      const { page, context } = await browser.open(device, '#/news/2')
+      const { page, context } = await browser.openApp(device, '#/news/2')
       const title = await openFirstArticle(page)
       const article = page.locator('.news-item__card')
       expect((await page.locator('.news-item__title').textContent())?.trim()).toBe(title)
@@ -175,58 +201,64 @@ describe('news article', () => {
       )
       expect(await page.locator('.news-item__title').count()).toBe(0)
       // The placeholder shimmers for good, so no waiting for animations to settle here.
-      await page.screenshot({ path: resolve(SCREENSHOTS, `news-article-reloaded-${name}.png`) })
+      await screenshot(page, `news-article-reloaded-${name}`, { settle: false })
       await expectAccessible(page)
       await context.close()
     },
   )
 
-  it('leaves out the picture, time and lead that a record lacks', async () => {
-    const feed = new URL(standIns().newsUrl)
-    const bare = { newsid: 1, title: 'Club statement', text: '<p>Plain words.</p>' }
-    const { page, context } = await browser.open(PHONE, '#/news/5', async (context) => {
-      await context.route(
-        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
-        (route) =>
-          route.fulfill({
-            status: 200,
-            contentType: 'application/json',
-            body: JSON.stringify(route.request().url().includes('start=0') ? [bare] : []),
-          }),
-      )
-    })
-    await cards(page).first().locator('img').first().click()
-    await page.locator('.news-item__title', { hasText: 'Club statement' }).waitFor()
-    expect(await page.locator('.news-item__picture').count()).toBe(0)
-    expect(await page.locator('.news-item__time').count()).toBe(0)
-    expect(await page.locator('.news-item__tagline').count()).toBe(0)
-    expect(await page.locator('.news-item__body').innerHTML()).toBe('<p>Plain words.</p>')
-    await context.close()
-  })
+  it.skipIf(insideWebKit())(
+    'leaves out the picture, time and lead that a record lacks',
+    async () => {
+      const feed = new URL(standIns().newsUrl)
+      const bare = { newsid: 1, title: 'Club statement', text: '<p>Plain words.</p>' }
+      const { page, context } = await browser.open(PHONE, '#/news/5', async (context) => {
+        await context.route(
+          (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+          (route) =>
+            route.fulfill({
+              status: 200,
+              contentType: 'application/json',
+              body: JSON.stringify(route.request().url().includes('start=0') ? [bare] : []),
+            }),
+        )
+      })
+      await cards(appPage(page)).first().locator('img').first().click()
+      await page.locator('.news-item__title', { hasText: 'Club statement' }).waitFor()
+      expect(await page.locator('.news-item__picture').count()).toBe(0)
+      expect(await page.locator('.news-item__time').count()).toBe(0)
+      expect(await page.locator('.news-item__tagline').count()).toBe(0)
+      expect(await page.locator('.news-item__body').innerHTML()).toBe('<p>Plain words.</p>')
+      await context.close()
+    },
+  )
 
-  it('opens a body link in the in-app browser inside the phone shell', async () => {
-    const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
-      installFakePhone(context, { platformId: 'android' }),
-    )
-    await openFirstArticle(page)
-    const link = page.locator('.news-item__body a[href]').first()
-    const href = (await link.getAttribute('href')) ?? ''
-    expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
-    await link.click()
-    await expect
-      .poll(() => phoneCalls(page))
-      .toContain(`InAppBrowser.open(${href},_blank,location=no)`)
-    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
-    expect(context.pages()).toHaveLength(1)
-    await context.close()
-  })
+  it.skipIf(insideWebKit())(
+    'opens a body link in the in-app browser inside the phone shell',
+    async () => {
+      const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
+        installFakePhone(context, { platformId: 'android' }),
+      )
+      await openFirstArticle(appPage(page))
+      const link = page.locator('.news-item__body a[href]').first()
+      const href = (await link.getAttribute('href')) ?? ''
+      expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
+      await link.click()
+      await expect
+        .poll(() => phoneCalls(page))
+        .toContain(`InAppBrowser.open(${href},_blank,location=no)`)
+      expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+      expect(context.pages()).toHaveLength(1)
+      await context.close()
+    },
+  )
 
   // A browser's own behaviour: inside the phone shell the in-app browser opens it.
-  it.skipIf(insideFakeShell())(
+  it.skipIf(insideFakeShell() || insideWebKit())(
     'opens a body link in a new tab without opener or referrer in a browser',
     async () => {
       const { page, context } = await browser.open(DESKTOP, '#/news/1')
-      await openFirstArticle(page)
+      await openFirstArticle(appPage(page))
       const link = page.locator('.news-item__body a[href]').first()
       expect(await link.getAttribute('target')).toBe('_blank')
       expect(await link.getAttribute('rel')).toBe('noopener noreferrer')

@@ -39,16 +39,17 @@ export interface AppLocator {
   textContent(): Promise<string | null>
   innerText(): Promise<string>
   allTextContents(): Promise<string[]>
+  allInnerTexts(): Promise<string[]>
   getAttribute(name: string): Promise<string | null>
   inputValue(): Promise<string>
   isVisible(): Promise<boolean>
   boundingBox(): Promise<Box | null>
   scrollIntoViewIfNeeded(): Promise<void>
-  evaluate<R, E extends Element = HTMLElement, A = undefined>(
+  evaluate<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
     fn: (element: E, arg: A) => R | Promise<R>,
     arg?: A,
   ): Promise<R>
-  evaluateAll<R, E extends Element = HTMLElement, A = undefined>(
+  evaluateAll<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
     fn: (elements: E[], arg: A) => R | Promise<R>,
     arg?: A,
   ): Promise<R>

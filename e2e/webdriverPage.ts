@@ -305,6 +305,13 @@ class WebDriverLocator implements AppLocator {
       this.steps,
     )
   }
+  allInnerTexts() {
+    return run<string[]>(
+      this.driver,
+      'return resolveSteps(args[0]).map((el) => el.innerText || "");',
+      this.steps,
+    )
+  }
   getAttribute(name: string) {
     return this.onElement<string | null>('return el.getAttribute(args[1]);', name)
   }
@@ -338,13 +345,13 @@ class WebDriverLocator implements AppLocator {
          el.scrollIntoView({ block: 'center' });`,
     )
   }
-  evaluate<R, E extends Element = HTMLElement, A = undefined>(
+  evaluate<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
     fn: (element: E, arg: A) => R | Promise<R>,
     arg?: A,
   ) {
     return this.onElement<R>(`return (${fn.toString()})(el, args[1]);`, arg)
   }
-  evaluateAll<R, E extends Element = HTMLElement, A = undefined>(
+  evaluateAll<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
     fn: (elements: E[], arg: A) => R | Promise<R>,
     arg?: A,
   ) {
