@@ -1,8 +1,10 @@
 // Reads a store of the app's database straight from IndexedDB, as it lies on the device.
 // It never creates the database and closes its connection, so it cannot block the app.
 import type { Page } from 'playwright-core'
+import type { AppPage } from './page'
 
-export function readStore(page: Page, store: string): Promise<Record<string, unknown>> {
+export function readStore(shown: Page | AppPage, store: string): Promise<Record<string, unknown>> {
+  const page = shown as AppPage
   return page.evaluate(
     (name) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {

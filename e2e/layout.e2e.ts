@@ -1,14 +1,14 @@
 // The main layout in the built app against the stand-ins: the drawer at phone and desktop
 // width, its menu, sign-in and sign-out as the drawer shows them, the shop, and the
-// not-found screen.
-import type { BrowserContext, Page } from 'playwright-core'
+// not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIns, useBrowser } from './browser'
+import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
+import type { AppPage as Page } from './page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 
 const drawer = (page: Page) => page.locator('aside.q-drawer')
@@ -31,8 +31,14 @@ async function signIn(page: Page) {
   await page.getByRole('button', { name: 'Sign In' }).click()
 }
 
-async function hashCookie(context: BrowserContext) {
-  return (await context.cookies()).find((cookie) => cookie.name === 'hash')?.value
+/** The session cookie "hash", as the page sees it (the app writes it from its own code). */
+function hashCookie(page: Page) {
+  return page.evaluate(() =>
+    document.cookie
+      .split('; ')
+      .find((cookie) => cookie.startsWith('hash='))
+      ?.slice('hash='.length),
+  )
 }
 
 describe('drawer', () => {
@@ -40,7 +46,7 @@ describe('drawer', () => {
     ['desktop', DESKTOP, true],
     ['phone', PHONE, false],
   ])('starts %s-wide open: %s', async (name, device, startsOpen) => {
-    const { page, context } = await browser.open(device, '#/home')
+    const { page, context } = await browser.openApp(device, '#/home')
     await page.locator('.q-header').waitFor()
     await expect.poll(() => drawerShown(page)).toBe(startsOpen)
     const width = await drawer(page).evaluate((aside) => aside.getBoundingClientRect().width)
@@ -61,7 +67,7 @@ describe('drawer', () => {
   })
 
   it('lists the menu in order, with the platform menu categories, and closes after a choice on a phone', async () => {
-    const { page, context } = await browser.open(PHONE, '#/home')
+    const { page, context } = await browser.openApp(PHONE, '#/home')
     await openMenu(page)
     await drawer(page).getByText('Wolvens News').click()
     await drawer(page).getByText('Wolvens TV').click()
@@ -107,7 +113,7 @@ describe('drawer', () => {
 
 describe('member in the drawer', () => {
   it('signs in, shows the member, survives a restart, and signs out', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/news/3')
+    const { page, context } = await browser.openApp(DESKTOP, '#/news/3')
     await page.locator('.q-header').waitFor()
     await page.getByText('Sign In', { exact: true }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
@@ -135,7 +141,7 @@ describe('member in the drawer', () => {
     await page.getByText('Sign In', { exact: true }).waitFor()
     expect(await top.textContent()).not.toContain(SUPPORTER.email)
     await expect.poll(() => top.evaluate((block) => block.getBoundingClientRect().height)).toBe(102)
-    await expect.poll(() => hashCookie(context)).toBeUndefined()
+    await expect.poll(() => hashCookie(page)).toBeUndefined()
     await expect
       .poll(async () => {
         const stores = await page.evaluate(
@@ -159,19 +165,22 @@ describe('member in the drawer', () => {
 })
 
 describe('shop and not-found', () => {
-  it('opens the shop in the in-app browser without an address bar', async () => {
-    const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
-      installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
-    )
-    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
-    await openMenu(page)
-    await drawer(page).getByText('Wolvens Store').click()
-    await expect
-      .poll(() => phoneCalls(page))
-      .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
-    expect(await page.evaluate(() => location.hash)).toBe('#/home')
-    await context.close()
-  })
+  it.skipIf(insideWebKit())(
+    'opens the shop in the in-app browser without an address bar',
+    async () => {
+      const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
+        installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
+      )
+      await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+      await openMenu(appPage(page))
+      await drawer(appPage(page)).getByText('Wolvens Store').click()
+      await expect
+        .poll(() => phoneCalls(page))
+        .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
+      expect(await page.evaluate(() => location.hash)).toBe('#/home')
+      await context.close()
+    },
+  )
 
   it.each([
     ['phone', PHONE],
@@ -179,7 +188,7 @@ describe('shop and not-found', () => {
   ])(
     'shows the not-found screen without header or drawer; "Go back" leads home (%s)',
     async (name, device) => {
-      const { page, context } = await browser.open(device, '#/settings')
+      const { page, context } = await browser.openApp(device, '#/settings')
       await page.getByText('(404)').waitFor()
       expect(await page.locator('.error-404').textContent()).toContain(
         "Sorry, you seem to be trying to access a page which doesn't exist...(404)",

@@ -23,6 +23,7 @@ export interface AppLocator {
   locator(selector: string, options?: { hasText?: TextMatch }): AppLocator
   getByRole(role: string, options?: RoleOptions): AppLocator
   getByText(text: TextMatch, options?: { exact?: boolean }): AppLocator
+  getByLabel(text: TextMatch, options?: { exact?: boolean }): AppLocator
   filter(options: { hasText?: TextMatch }): AppLocator
   nth(index: number): AppLocator
   first(): AppLocator
@@ -59,6 +60,8 @@ export interface AppPage {
   locator(selector: string, options?: { hasText?: TextMatch }): AppLocator
   getByRole(role: string, options?: RoleOptions): AppLocator
   getByText(text: TextMatch, options?: { exact?: boolean }): AppLocator
+  getByLabel(text: TextMatch, options?: { exact?: boolean }): AppLocator
+  title(): Promise<string>
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
   waitForFunction<A = undefined>(
     fn: (arg: A) => unknown,

@@ -13,6 +13,7 @@ type Step =
   | { nth: number }
   | { role: string; name?: Pattern; level?: number }
   | { text: Pattern }
+  | { label: Pattern }
   | { hasText: Pattern }
 
 const pattern = (match: TextMatch, exact = false): Pattern =>
@@ -110,6 +111,11 @@ function resolveSteps(steps: Step[]): Element[] {
         if (step.level && levelOf(el) !== step.level) return false
         return !step.name || matches(step.name, nameOf(el))
       })
+    } else if ('label' in step) {
+      const controls =
+        'input, textarea, select, [role=textbox], [role=combobox], [role=slider], [role=checkbox], [role=switch]'
+      for (const root of current) next.push(...root.querySelectorAll(controls))
+      next = next.filter((el) => !hidden(el) && matches(step.label, nameOf(el)))
     } else if ('text' in step) {
       for (const root of current) next.push(...byText(root, step.text))
       next = next.filter((el) => !hidden(el))
@@ -148,11 +154,12 @@ async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Prom
      const args = Array.prototype.slice.call(arguments, 0, arguments.length - 1);
      Promise.resolve()
        .then(() => (async () => { ${body} })())
-       .then((value) => done({ value: value === undefined ? null : value }),
+       .then((value) => done(value === undefined ? { undefined: true } : { value }),
              (error) => done({ error: String(error && error.stack || error) }));`,
     ...args,
-  )) as { value?: R; error?: string }
+  )) as { value?: R; error?: string; undefined?: true }
   if (answer.error !== undefined) throw new Error(`In the page: ${answer.error}`)
+  if (answer.undefined) return undefined as R
   return answer.value as R
 }
 
@@ -181,6 +188,9 @@ class WebDriverLocator implements AppLocator {
   }
   getByText(text: TextMatch, options?: { exact?: boolean }) {
     return this.with({ text: pattern(text, options?.exact) })
+  }
+  getByLabel(text: TextMatch, options?: { exact?: boolean }) {
+    return this.with({ label: pattern(text, options?.exact) })
   }
   filter(options: { hasText?: TextMatch }) {
     return options.hasText ? this.with({ hasText: pattern(options.hasText) }) : this
@@ -256,8 +266,20 @@ class WebDriverLocator implements AppLocator {
     for (;;) {
       try {
         const element = await this.element(true)
-        await this.driver.executeScript(
-          "arguments[0].scrollIntoView({ block: 'center', inline: 'center' })",
+        // In view, and standing still (not sliding in with a drawer) for two frames, as
+        // Playwright waits before it clicks.
+        await run(
+          this.driver,
+          `const el = args[0];
+           el.scrollIntoView({ block: 'center', inline: 'center' });
+           const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+           const where = () => JSON.stringify(el.getBoundingClientRect());
+           for (let i = 0; i < 100; i += 1) {
+             const before = where();
+             await frame();
+             await frame();
+             if (where() === before) return;
+           }`,
           element,
         )
         await element.click()
@@ -375,6 +397,12 @@ export class WebDriverPage implements AppPage {
   }
   getByText(text: TextMatch, options?: { exact?: boolean }) {
     return new WebDriverLocator(this.driver, []).getByText(text, options)
+  }
+  getByLabel(text: TextMatch, options?: { exact?: boolean }) {
+    return new WebDriverLocator(this.driver, []).getByLabel(text, options)
+  }
+  title() {
+    return this.driver.getTitle()
   }
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A) {
     return run<R>(this.driver, `return (${fn.toString()})(args[0]);`, arg)
