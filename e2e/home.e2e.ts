@@ -16,6 +16,7 @@ import {
   type Device,
 } from './browser'
 import type { AppPage } from './page'
+import { placeholdersLeft, thumbnailPictures } from './pictures'
 
 type Page = AppPage
 
@@ -146,30 +147,9 @@ describe('home screen', () => {
     async (_name, device) => {
       const { page, close } = await openHome(device)
       // Each thumbnail with an address: its picture decoded and shown over the placeholder.
-      const pictures = () =>
-        page.locator('.zelk-video-thumb').evaluateAll((thumbs) =>
-          thumbs.map((thumb) => {
-            const img = thumb.querySelector<HTMLImageElement>('.zelk-video-thumb__picture')
-            const where = thumb.closest('.zelk-video-carousel')
-              ? 'carousel'
-              : thumb.closest('.zelk-news-card')
-                ? 'news'
-                : 'featured'
-            const shown =
-              !!img?.complete &&
-              img.naturalWidth > 0 &&
-              img.classList.contains('zelk-video-thumb__picture--shown') &&
-              !img.src.endsWith('video_thumbnail.png')
-            return `${where} ${shown ? 'shown' : `placeholder (${img?.getAttribute('src') ?? 'none'})`}`
-          }),
-        )
-      await expect
-        .poll(async () => (await pictures()).filter((line) => !line.endsWith('shown')), {
-          timeout: 10_000,
-        })
-        .toEqual([])
-      const kinds = new Set((await pictures()).map((line) => line.split(' ')[0]))
-      expect([...kinds].sort()).toEqual(['carousel', 'featured', 'news'])
+      await expect.poll(() => placeholdersLeft(page), { timeout: 10_000 }).toEqual([])
+      const kinds = new Set((await thumbnailPictures(page)).map((line) => line.split(' ')[0]))
+      expect([...kinds].sort()).toEqual(['carousel', 'news', 'video'])
       await close()
     },
   )

@@ -1,12 +1,13 @@
 // A category's grid in the built app against the stand-ins: columns by width, paging to
 // the end, the drawer moving to another category, "No Videos", "All Videos", and a key
-// that names no category.
-import type { Page } from 'playwright-core'
+// that names no category. The same in WebKit.
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import type { AppPage as Page } from './page'
+import { placeholdersLeft } from './pictures'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
 const cards = (page: Page) => page.locator('.zelk-video-list__grid .zelk-video-card')
 const header = (page: Page) => page.locator('.q-header').textContent()
@@ -49,7 +50,7 @@ describe('video list', () => {
   ])(
     'pages a category of 13 into a %s grid, one row at a time, and stops at its end',
     async (name, device, cols) => {
-      const { page, context } = await browser.open(device, '#/videos/match-highlights')
+      const { page, context } = await browser.openApp(device, '#/videos/match-highlights')
       await cards(page).first().waitFor()
       await expect.poll(() => header(page)).toContain('Match Highlights')
       expect(await columns(page)).toBe(cols)
@@ -59,6 +60,11 @@ describe('video list', () => {
 
       expect(await scrollToEnd(page)).toBe(13)
       expect(await pagingSpinner(page).isVisible()).toBe(false)
+      // Every card of every page shows its picture, but the one video of the category whose
+      // picture the platform does not have yet (an empty address), which keeps the placeholder.
+      await expect
+        .poll(() => placeholdersLeft(page, '.zelk-video-list__grid'), { timeout: 10_000 })
+        .toEqual(['video placeholder (no picture)'])
       // The long title stays inside its card.
       const overflow = await page.evaluate(
         () => document.documentElement.scrollWidth > window.innerWidth,
@@ -70,7 +76,7 @@ describe('video list', () => {
   )
 
   it('builds a new grid when the drawer leads to another category', async () => {
-    const { page, context } = await browser.open(PHONE, '#/videos/match-highlights')
+    const { page, context } = await browser.openApp(PHONE, '#/videos/match-highlights')
     await cards(page).first().waitFor()
     await page.locator('.zelk-video-list').evaluate((list) => list.setAttribute('data-old', ''))
     await page.getByRole('button', { name: 'Menu' }).click()
@@ -88,7 +94,7 @@ describe('video list', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])('shows "No Videos" for a category without any (%s)', async (name, device) => {
-    const { page, context } = await browser.open(device, '#/videos/press-conferences')
+    const { page, context } = await browser.openApp(device, '#/videos/press-conferences')
     await page.getByRole('heading', { name: 'No Videos' }).waitFor()
     await expect.poll(() => header(page)).toContain('Press Conferences')
     expect(await page.locator('.q-spinner-dots').count()).toBe(0)
@@ -98,13 +104,13 @@ describe('video list', () => {
   })
 
   it('lists every video under "All Videos", and a single one for a category of one', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/videos')
+    const { page, context } = await browser.openApp(DESKTOP, '#/videos')
     await cards(page).first().waitFor()
     await expect.poll(() => header(page)).toContain('All Videos')
     expect(await scrollToEnd(page)).toBe(42)
     await context.close()
 
-    const one = await browser.open(PHONE, '#/videos/fan-zone')
+    const one = await browser.openApp(PHONE, '#/videos/fan-zone')
     await cards(one.page).first().waitFor()
     await one.page.waitForTimeout(300)
     expect(await cards(one.page).count()).toBe(1)
@@ -113,7 +119,7 @@ describe('video list', () => {
   })
 
   it('keeps the spinner turning and the header without a title for an unknown category', async () => {
-    const { page, context } = await browser.open(PHONE, '#/videos/no-such-category')
+    const { page, context } = await browser.openApp(PHONE, '#/videos/no-such-category')
     await page.locator('.zelk-video-list .q-spinner-dots').waitFor()
     await page.waitForTimeout(1000)
     expect(await page.locator('.zelk-video-list .q-spinner-dots').isVisible()).toBe(true)
@@ -122,7 +128,7 @@ describe('video list', () => {
   })
 
   it('opens the player from a card', async () => {
-    const { page, context } = await browser.open(PHONE, '#/videos/fan-zone')
+    const { page, context } = await browser.openApp(PHONE, '#/videos/fan-zone')
     await cards(page).first().waitFor()
     await page.getByRole('link', { name: "Supporters' choir: carols at the Den" }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/videos/video/42')
