@@ -6,6 +6,14 @@
 
 export type TextMatch = string | RegExp
 
+/**
+ * What a page function receives for an argument `A`. Playwright's own type of it is not
+ * exported; `any` here keeps its Page assignable to this one, while the function's own
+ * parameter type still says what it takes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-unused-vars
+export type Passed<A> = any
+
 export interface RoleOptions {
   name?: TextMatch
   exact?: boolean
@@ -47,11 +55,11 @@ export interface AppLocator {
   boundingBox(): Promise<Box | null>
   scrollIntoViewIfNeeded(): Promise<void>
   evaluate<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
-    fn: (element: E, arg: A) => R | Promise<R>,
+    fn: (element: E, arg: Passed<A>) => R | Promise<R>,
     arg?: A,
   ): Promise<R>
   evaluateAll<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
-    fn: (elements: E[], arg: A) => R | Promise<R>,
+    fn: (elements: E[], arg: Passed<A>) => R | Promise<R>,
     arg?: A,
   ): Promise<R>
 }
@@ -62,9 +70,9 @@ export interface AppPage {
   getByText(text: TextMatch, options?: { exact?: boolean }): AppLocator
   getByLabel(text: TextMatch, options?: { exact?: boolean }): AppLocator
   title(): Promise<string>
-  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
+  evaluate<R, A = undefined>(fn: (arg: Passed<A>) => R | Promise<R>, arg?: A): Promise<R>
   waitForFunction<A = undefined>(
-    fn: (arg: A) => unknown,
+    fn: (arg: Passed<A>) => unknown,
     arg?: A,
     options?: { timeout?: number },
   ): Promise<unknown>

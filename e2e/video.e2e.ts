@@ -1,13 +1,25 @@
 // The video player screen in the built app against the stand-ins: a free video plays and
 // its viewing is reported once; a premium video for a visitor shows the subscription
 // overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
-import type { BrowserContext, Page } from 'playwright-core'
+// In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for full
+// screen in the phone shell and the tests that replace the element's play before load.
+import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIn, useBrowser, type Device } from './browser'
+import {
+  DESKTOP,
+  PHONE,
+  appPage,
+  insideWebKit,
+  screenshot,
+  standIn,
+  useBrowser,
+  type Device,
+} from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
+import type { AppPage as Page } from './page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
 // Demo catalogue: video 7 is free with related videos, video 4 is premium.
 const FREE = 7
@@ -35,7 +47,12 @@ async function openWithLog(
   id: number,
   prepare?: (context: BrowserContext) => Promise<void>,
 ) {
-  const opened = await browser.open(device, '#/home', prepare)
+  const opened =
+    insideWebKit() && !prepare
+      ? await browser.openApp(device, '#/home')
+      : await browser
+          .open(device, '#/home', prepare)
+          .then((shown) => ({ ...shown, page: appPage(shown.page) }))
   await opened.page.waitForFunction(() =>
     (window as unknown as { wolvens?: () => unknown }).wolvens?.(),
   )
@@ -87,7 +104,7 @@ describe('free video', () => {
   ])(
     'shows the player, title, caption, description and related videos on a %s',
     async (name, device) => {
-      const { page, context } = await browser.open(device, `#/videos/video/${FREE}`)
+      const { page, context } = await browser.openApp(device, `#/videos/video/${FREE}`)
       await page.getByRole('heading', { level: 1 }).waitFor()
       await expect(page.locator('.q-header').textContent()).resolves.toContain('Wolvens TV')
       await expect.poll(() => video(page).getAttribute('poster')).toContain('thumb')
@@ -110,7 +127,7 @@ describe('premium video for a visitor', () => {
   ])(
     'shows the overlay and no player, with its texts and related videos, on a %s',
     async (name, device) => {
-      const { page, context } = await browser.open(device, `#/videos/video/${PREMIUM}`)
+      const { page, context } = await browser.openApp(device, `#/videos/video/${PREMIUM}`)
       await page.getByRole('heading', { level: 1, name: /Kelbridge Town 1–4 Wolvens/ }).waitFor()
       await page.locator('.zelk-video__media .zelk-video-thumb').waitFor()
       await expect
@@ -141,30 +158,50 @@ async function refusePlay(context: BrowserContext) {
 }
 
 describe('autoplay refused', () => {
-  it('writes a warning and waits for a tap on play', async () => {
-    const { page, context, console } = await openWithLog(DESKTOP, FREE, refusePlay)
-    await video(page).waitFor({ state: 'attached' })
-    await expect
-      .poll(() => console.some((line) => line.includes('autoplay with sound refused')))
-      .toBe(true)
-    await page.waitForTimeout(500)
-    expect(await isPaused(page)).toBe(true)
-    expect(await currentTime(page)).toBe(0)
+  // WebKit refuses sound without a tap by itself, as an iPhone does; Chromium is told to.
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the picture and a play button, no error, and plays after a tap (%s)',
+    async (name, device) => {
+      const { page, context, console } = await openWithLog(
+        device,
+        FREE,
+        insideWebKit() ? undefined : refusePlay,
+      )
+      await video(page).waitFor({ state: 'attached' })
+      await expect.poll(() => video(page).getAttribute('src'), { timeout: 5000 }).toContain('.mp4')
+      if (!insideWebKit())
+        await expect
+          .poll(() => console.some((line) => line.includes('autoplay with sound refused')))
+          .toBe(true)
+      await page.waitForTimeout(800)
+      expect(await isPaused(page)).toBe(true)
+      expect(await currentTime(page)).toBe(0)
+      // The video's picture, not a black box, under a play button; no error for the refusal.
+      expect(await video(page).getAttribute('poster')).toContain('thumb')
+      expect(await page.locator('.zelk-player__big-play').isVisible()).toBe(true)
+      expect(await page.locator('.q-notification, .q-dialog').count()).toBe(0)
+      expect(await page.locator('.zelk-player').textContent()).not.toMatch(/error|fail/i)
+      await screenshot(page, `video-${name}-waiting-for-a-tap`)
 
-    // The viewer taps play, and the element may play from now on.
-    await page.evaluate(() => {
-      const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
-        realPlay?: () => Promise<void>
-      }
-      if (proto.realPlay) proto.play = proto.realPlay
-    })
-    await page.locator('.zelk-player__big-play').click()
-    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
-    await context.close()
-  })
+      // The viewer taps play, and the element may play from now on.
+      await page.evaluate(() => {
+        const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+          realPlay?: () => Promise<void>
+        }
+        if (proto.realPlay) proto.play = proto.realPlay
+      })
+      await page.locator('.zelk-player__big-play').click()
+      await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+      expect(await isPaused(page)).toBe(false)
+      await context.close()
+    },
+  )
 })
 
-describe('full screen on the phone', () => {
+describe.skipIf(insideWebKit())('full screen on the phone', () => {
   it('hides the status bar and shows it again on the way out', async () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
       installFakePhone(ctx, { platformId: 'android' }),
@@ -204,7 +241,7 @@ describe('full screen on the phone', () => {
   })
 })
 
-describe('player control', () => {
+describe.skipIf(insideWebKit())('player control', () => {
   it('answers the keys: k plays and pauses, m mutes, arrows seek', async () => {
     const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
     await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
@@ -237,7 +274,7 @@ describe('player control', () => {
     const bar = page.locator('.zelk-player__bar')
     const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
     await expect.poll(opacity, { timeout: 5000 }).toBe('0')
-    await video(page).tap()
+    await page.locator('.zelk-player video').tap()
     await expect.poll(opacity).toBe('1')
     // Large targets for a thumb.
     const box = await page.getByRole('button', { name: 'Full screen' }).boundingBox()

@@ -4,7 +4,7 @@
 // Clicks and keys are WebDriver's own input, so the page sees a user's gesture.
 import { writeFileSync } from 'node:fs'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
-import type { AppLocator, AppPage, Box, RoleOptions, TextMatch } from './page'
+import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from './page'
 import { MINIBROWSER } from './webkit'
 
 type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
@@ -368,13 +368,13 @@ class WebDriverLocator implements AppLocator {
     )
   }
   evaluate<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
-    fn: (element: E, arg: A) => R | Promise<R>,
+    fn: (element: E, arg: Passed<A>) => R | Promise<R>,
     arg?: A,
   ) {
     return this.onElement<R>(`return (${fn.toString()})(el, args[1]);`, arg)
   }
   evaluateAll<R, E extends HTMLElement | SVGElement = HTMLElement, A = undefined>(
-    fn: (elements: E[], arg: A) => R | Promise<R>,
+    fn: (elements: E[], arg: Passed<A>) => R | Promise<R>,
     arg?: A,
   ) {
     return run<R>(
@@ -404,11 +404,11 @@ export class WebDriverPage implements AppPage {
   title() {
     return this.driver.getTitle()
   }
-  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A) {
+  evaluate<R, A = undefined>(fn: (arg: Passed<A>) => R | Promise<R>, arg?: A) {
     return run<R>(this.driver, `return (${fn.toString()})(args[0]);`, arg)
   }
   async waitForFunction<A = undefined>(
-    fn: (arg: A) => unknown,
+    fn: (arg: Passed<A>) => unknown,
     arg?: A,
     options: { timeout?: number } = {},
   ) {
@@ -452,7 +452,8 @@ export async function openWebKit(
       'webkitgtk:browserOptions': {
         binary: process.env.WEBKIT_BROWSER_PATH ?? MINIBROWSER,
         // Full screen drops the window's toolbar, so the page is exactly the window's size.
-        args: ['--automation', '--full-screen'],
+        // Sound starts only after a tap, as in an iPhone's web view.
+        args: ['--automation', '--full-screen', '--autoplay-policy=allow-without-sound'],
       },
     })
     .build()
