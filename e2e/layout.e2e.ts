@@ -164,6 +164,25 @@ describe('member in the drawer', () => {
   })
 })
 
+describe('sign-in opened straight', () => {
+  // The window's history holds a page before the app (a new window's empty page here, or
+  // the site a supporter came from): leaving the sign-in screen must stay in the app.
+  it.each(['signs in', 'cancels'] as const)(
+    'after another page in the same window, %s and lands on the home screen',
+    async (way) => {
+      const { page, context } = await browser.openApp(PHONE, '#/login')
+      expect(await page.evaluate(() => window.history.length)).toBe(2)
+      if (way === 'signs in') await signIn(page)
+      else await page.getByRole('button', { name: 'cancel' }).click()
+      await expect
+        .poll(() => page.evaluate(() => location.href), { timeout: 10_000 })
+        .toMatch(/#\/home$/)
+      await page.locator('.q-header').waitFor()
+      await context.close()
+    },
+  )
+})
+
 describe('shop and not-found', () => {
   it.skipIf(insideWebKit())(
     'opens the shop in the in-app browser without an address bar',
