@@ -70,8 +70,10 @@ async function openAt(start: Start) {
   const hash = start === 'as the first entry' ? '#/login' : '#/home'
   await page.evaluate((address) => window.location.replace(address), browser.appUrl() + hash)
   if (start === 'after the home screen') {
+    // Through the drawer's "Sign In", as a supporter gets there.
     await page.locator('.q-layout').waitFor()
-    await page.evaluate(() => (window.location.hash = '#/login'))
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
   }
   await page.locator('.page-login form').waitFor()
   expect(await page.evaluate(() => window.history.length)).toBe(
@@ -183,9 +185,8 @@ describe('the rules of the form', () => {
     await expect
       .poll(() => authRequests(sent).map((entry) => entry.body.u))
       .toEqual(['Fan@Wolvens.test'])
-    // Signed in, the screen goes back a step: here, out of the app. Closing the page while
-    // it leaves can hang the browser, so the test lets it leave first.
-    await page.waitForURL('about:blank')
+    // Signed in, the screen leads to home: the page before it in the tab is not the app's.
+    await page.waitForURL(/#\/home$/)
     await context.close()
   })
 
