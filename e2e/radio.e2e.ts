@@ -2,13 +2,25 @@
 // player that plays the stand-in's endless MP3 stream through <audio> and keeps playing
 // between screens, refusals, errors and a cut connection, the lock screen's session, the
 // fake phone's background mode and volume keys, and the swipe that closes the player.
-import type { BrowserContext, Page } from 'playwright-core'
+// In WebKit: the subscriber's radio and dock, and the overlay without a subscription
+// (counting requests, cutting the stream, the lock screen's buttons, the phone shell and
+// the swipe are Playwright's).
+import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import {
+  DESKTOP,
+  PHONE,
+  insideWebKit,
+  screenshot,
+  standIns,
+  useBrowser,
+  type Device,
+} from './browser'
 import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
+import type { AppPage as Page } from './page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 const FAN = { email: 'fan@wolvens.test', password: 'Howl-free-1' }
 const ERROR_TEXT =
@@ -53,8 +65,10 @@ async function go(page: Page, hash: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
 }
 
-/** Counts the radio address requests the page makes to the platform. */
-function countRadioRequests(page: Page): () => number {
+/** Counts the radio address requests the page makes to the platform (Chromium only). */
+function countRadioRequests(shown: Page): () => number {
+  if (insideWebKit()) return () => NaN
+  const page = shown as unknown as PlaywrightPage
   let count = 0
   page.on('request', (request) => {
     if (request.url().includes('get_radio_url')) count += 1
@@ -75,8 +89,8 @@ async function recordSessionHandlers(context: BrowserContext): Promise<void> {
   })
 }
 
-async function openSubscribed(device: Device, prepare?: (c: BrowserContext) => Promise<void>) {
-  const opened = await browser.open(device, '#/home', prepare)
+/** Signs the supporter in on an opened page and opens the radio, which goes Live. */
+async function subscribe<T extends { page: Page }>(opened: T) {
   await opened.page.locator('.q-header').waitFor()
   await signIn(opened.page, SUPPORTER)
   const radioRequests = countRadioRequests(opened.page)
@@ -86,16 +100,26 @@ async function openSubscribed(device: Device, prepare?: (c: BrowserContext) => P
   return { ...opened, radioRequests }
 }
 
+/** The supporter on the radio, in the engine of the run. */
+const openSubscribed = async (device: Device) => subscribe(await browser.openApp(device, '#/home'))
+
+/** The same in Chromium, with Playwright's page and `prepare` run before the app loads. */
+const openSubscribedIn = async (device: Device, prepare?: (c: BrowserContext) => Promise<void>) =>
+  subscribe(await browser.open(device, '#/home', prepare))
+
 async function errorDialogs(page: Page): Promise<number> {
   return page.locator('.q-dialog').filter({ hasText: 'There was an error' }).count()
 }
 
 describe('a subscriber', () => {
   it('opens /radio: the docked player goes Live and keeps playing between screens', async () => {
-    const { page, context, radioRequests, console } = await openSubscribed(PHONE, (ctx) =>
-      recordSessionHandlers(ctx),
-    )
-    expect(radioRequests()).toBe(1)
+    const { page, context, radioRequests, console } = insideWebKit()
+      ? await openSubscribed(PHONE)
+      : await openSubscribedIn(PHONE, (ctx) => recordSessionHandlers(ctx)).then((opened) => ({
+          ...opened,
+          page: opened.page as Page,
+        }))
+    if (!insideWebKit()) expect(radioRequests()).toBe(1)
     await expect.poll(() => page.locator('.q-header').textContent()).toContain('Wolvens Radio')
     expect(await page.locator('.page-radio').textContent()).toContain(STATION_LINE)
     expect(await page.locator('.zelk-subscription-overlay').count()).toBe(0)
@@ -139,6 +163,7 @@ describe('a subscriber', () => {
     // Back on the radio screen while it plays: no new request, no break.
     await go(page, '#/radio')
     await expectPlaying(page)
+    if (insideWebKit()) return await context.close()
     expect(radioRequests()).toBe(1)
 
     // The lock screen's pause pauses the radio.
@@ -169,8 +194,8 @@ describe('a subscriber', () => {
     await context.close()
   })
 
-  it('a cut connection resumes within 10 s without a dialog', async () => {
-    const { page, context } = await openSubscribed(DESKTOP)
+  it.skipIf(insideWebKit())('a cut connection resumes within 10 s without a dialog', async () => {
+    const { page, context } = await openSubscribedIn(DESKTOP)
     const before = (await audio(page))?.src
     // Cut the station, and have it answer "unavailable" for a while: Chromium retries a
     // broken connection on its own, but not one that the server refuses, so the player
@@ -192,7 +217,7 @@ describe('a subscriber', () => {
     await context.close()
   })
 
-  it('with the stream unreachable sees the error dialog once', async () => {
+  it.skipIf(insideWebKit())('with the stream unreachable sees the error dialog once', async () => {
     const { page, context, console } = await browser.open(DESKTOP, '#/home', async (ctx) => {
       await ctx.route(`${standIns().radioUrl}**`, (route) => route.abort('connectionrefused'))
     })
@@ -213,7 +238,7 @@ describe('no subscription', () => {
     ['a visitor', undefined, PHONE, 'phone'],
     ['a member without subscription', FAN, DESKTOP, 'desktop'],
   ])('%s sees the overlay, no player and no dialog', async (_who, member, device, width) => {
-    const { page, context } = await browser.open(device, '#/home')
+    const { page, context } = await browser.openApp(device, '#/home')
     await page.locator('.q-header').waitFor()
     if (member) await signIn(page, member)
     const radioRequests = countRadioRequests(page)
@@ -221,7 +246,7 @@ describe('no subscription', () => {
     const overlay = page.locator('.zelk-subscription-overlay')
     await overlay.waitFor()
     expect(await overlay.textContent()).toContain('needs a club subscription')
-    expect(radioRequests()).toBe(1)
+    if (!insideWebKit()) expect(radioRequests()).toBe(1)
     await page.waitForTimeout(800)
     expect(await dock(page).count()).toBe(0)
     expect(await errorDialogs(page)).toBe(0)
@@ -232,9 +257,9 @@ describe('no subscription', () => {
   })
 })
 
-describe('on the phone', () => {
+describe.skipIf(insideWebKit())('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
-    const { page, context } = await openSubscribed(PHONE, (ctx) =>
+    const { page, context } = await openSubscribedIn(PHONE, (ctx) =>
       installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
     )
     const calls = () => phoneCalls(page)
@@ -263,7 +288,7 @@ describe('on the phone', () => {
   })
 })
 
-describe('on an iPhone', () => {
+describe.skipIf(insideWebKit())('on an iPhone', () => {
   it('the volume keys raise "volumeupbutton" and "volumedownbutton" after the first report', async () => {
     const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
       await installFakePhone(ctx, { platformId: 'ios', volumeLevel: 0.5 })
@@ -289,9 +314,9 @@ describe('on an iPhone', () => {
   })
 })
 
-describe('closing the dock', () => {
+describe.skipIf(insideWebKit())('closing the dock', () => {
   // A quick downward flick with the mouse, as the swipe directive wants it (fast enough).
-  async function swipeDown(page: Page): Promise<void> {
+  async function swipeDown(page: PlaywrightPage): Promise<void> {
     const box = (await dock(page).boundingBox())!
     const x = box.x + box.width * 0.6
     const y = box.y + 30
@@ -303,7 +328,7 @@ describe('closing the dock', () => {
   }
 
   it('a swipe does nothing while it plays and closes it once paused', async () => {
-    const { page, context } = await openSubscribed(DESKTOP)
+    const { page, context } = await openSubscribedIn(DESKTOP)
     await swipeDown(page)
     await page.waitForTimeout(500)
     expect(await dock(page).count()).toBe(1)
