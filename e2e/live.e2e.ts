@@ -1,13 +1,24 @@
 // The live stream screens in the built app against the streaming stand-in: the list with its
 // counts and thumbnails, playing a stream through mpegts.js, the download ending when the
 // viewer is left, a restarted stream coming back by itself, no player without MSE, and the
-// stream credential on the stream list request only.
-import type { BrowserContext, Page, Request } from 'playwright-core'
+// stream credential on the stream list request only. In WebKit too, but for the tests that
+// route requests or change the page before it loads.
+import type { BrowserContext, Request } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './browser'
+import {
+  DESKTOP,
+  PHONE,
+  insideWebKit,
+  screenshot,
+  standIn,
+  standIns,
+  useBrowser,
+  type Device,
+} from './browser'
+import type { AppPage as Page } from './page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -31,6 +42,10 @@ const videoTime = (page: Page) =>
 /** Waits until the video's time has moved on by `seconds` from what it shows now. */
 async function playsOn(page: Page, seconds: number) {
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0)
+  // A picture, not only sound: the stream's frames have a size.
+  expect(
+    await page.evaluate(() => document.querySelector('video')?.videoWidth ?? 0),
+  ).toBeGreaterThan(0)
   const from = await videoTime(page)
   await expect
     .poll(() => videoTime(page), { timeout: 15_000, interval: 250 })
@@ -47,7 +62,7 @@ describe('the stream list', () => {
   it.each(DEVICES)(
     'shows the two demo streams in order with their counts and thumbnails (%s)',
     async (name, device) => {
-      const { page, context } = await browser.open(device, '#/lives')
+      const { page, context } = await browser.openApp(device, '#/lives')
       await expect.poll(() => cards(page).count()).toBe(2)
       expect(
         await cards(page).evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
@@ -86,7 +101,7 @@ describe('the stream list', () => {
   it('says that nothing is live when no stream is published', async () => {
     await standIn('streams', 'stop', 'matchday')
     await standIn('streams', 'stop', 'training')
-    const { page, context } = await browser.open(PHONE, '#/lives')
+    const { page, context } = await browser.openApp(PHONE, '#/lives')
     await page.getByText('Nothing is live right now.').waitFor()
     expect(await cards(page).count()).toBe(0)
     await expectAccessible(page)
@@ -94,25 +109,28 @@ describe('the stream list', () => {
     await context.close()
   })
 
-  it('shows one toast and no cards when the streaming server cannot be reached', async () => {
-    const { page, context } = await browser.open(PHONE, '#/lives', async (ctx) => {
-      await ctx.route('**/api/streams', (route) => route.abort('connectionrefused'))
-    })
-    await page.locator('.q-notification').getByText('Loading failed').waitFor()
-    await page.waitForTimeout(500)
-    expect(await page.locator('.q-notification').count()).toBe(1)
-    expect(await cards(page).count()).toBe(0)
-    expect(await page.getByText('Nothing is live right now.').count()).toBe(0)
-    await screenshot(page, 'lives-phone-failed')
-    await context.close()
-  })
+  it.skipIf(insideWebKit())(
+    'shows one toast and no cards when the streaming server cannot be reached',
+    async () => {
+      const { page, context } = await browser.open(PHONE, '#/lives', async (ctx) => {
+        await ctx.route('**/api/streams', (route) => route.abort('connectionrefused'))
+      })
+      await page.locator('.q-notification').getByText('Loading failed').waitFor()
+      await page.waitForTimeout(500)
+      expect(await page.locator('.q-notification').count()).toBe(1)
+      expect(await cards(page).count()).toBe(0)
+      expect(await page.getByText('Nothing is live right now.').count()).toBe(0)
+      await screenshot(page, 'lives-phone-failed')
+      await context.close()
+    },
+  )
 })
 
 describe('the viewer', () => {
   it.each(DEVICES)(
     'plays a tapped stream and stops downloading it when left (%s)',
     async (name, device) => {
-      const { page, context } = await browser.open(device, '#/lives')
+      const { page, context } = await browser.openApp(device, '#/lives')
       await cards(page).first().click()
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/lives/watch/matchday')
       await playsOn(page, 2)
@@ -132,7 +150,7 @@ describe('the viewer', () => {
     await standIn('streams', 'stop', 'training')
     await standIn('streams', 'publish', key, 1)
     await standIn('streams', 'clearRequests')
-    const { page, context } = await browser.open(PHONE, '#/lives')
+    const { page, context } = await browser.openApp(PHONE, '#/lives')
     await page.getByRole('link', { name: `Watch ${key}: 1 viewer, Live`, exact: true }).click()
     await expect
       .poll(() => page.evaluate(() => location.hash))
@@ -150,7 +168,12 @@ describe('the viewer', () => {
   })
 
   it('brings the picture back by itself when the stream is restarted', async () => {
-    const { page, context } = await browser.open(PHONE, '#/lives/watch/training')
+    const { page, context } = await browser.openApp(PHONE, '#/lives/watch/training')
+    // Opened straight, WebKit (as an iPhone) waits for a tap to start the sound.
+    await page.locator('.zelk-player video').waitFor({ state: 'attached' })
+    await page.waitForTimeout(1000)
+    if (await page.evaluate(() => document.querySelector('video')?.paused))
+      await page.getByRole('button', { name: 'Play' }).first().click()
     await playsOn(page, 1)
     await standIn('streams', 'stop', 'training')
     await page.getByText('Reconnecting…').waitFor()
@@ -163,7 +186,7 @@ describe('the viewer', () => {
     await context.close()
   })
 
-  it('creates no player in a web view without MSE', async () => {
+  it.skipIf(insideWebKit())('creates no player in a web view without MSE', async () => {
     await standIn('streams', 'clearRequests')
     const { page, context, console } = await browser.open(
       PHONE,
@@ -187,7 +210,7 @@ describe('the viewer', () => {
   })
 })
 
-describe('the stream credential', () => {
+describe.skipIf(insideWebKit())('the stream credential', () => {
   it('goes on the stream list request only', async () => {
     await standIn('streams', 'clearRequests')
     const sent: Request[] = []

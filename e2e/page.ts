@@ -78,6 +78,7 @@ export interface AppPage {
   ): Promise<unknown>
   waitForTimeout(ms: number): Promise<void>
   reload(): Promise<unknown>
+  goBack(): Promise<unknown>
   goto(url: string): Promise<unknown>
   screenshot(options: { path: string }): Promise<unknown>
   /** Scrolls the page as a wheel would (a script's scroll in WebKit, where no wheel is driven). */

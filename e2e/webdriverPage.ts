@@ -75,8 +75,25 @@ function resolveSteps(steps: Step[]): Element[] {
       return el.getAttribute('placeholder') ?? el.getAttribute('title') ?? ''
     }
     if (el instanceof HTMLImageElement) return el.alt
-    const text = (el as HTMLElement).innerText ?? el.textContent ?? ''
-    return text || el.getAttribute('title') || ''
+    // The text of the element's shown and hidden-from-sight parts alike (a screen reader's
+    // words in a visually hidden span count), without what is hidden from everyone.
+    const parts: string[] = []
+    const walk = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) parts.push(node.textContent ?? '')
+      if (!(node instanceof Element)) return
+      if (node.getAttribute('aria-hidden') === 'true') return
+      const display = getComputedStyle(node).display
+      if (display === 'none') return
+      // Blocks and boxes apart from the text flow are words of their own.
+      const apart = display !== 'inline' || getComputedStyle(node).position === 'absolute'
+      if (apart) parts.push(' ')
+      const label = node !== el ? node.getAttribute('aria-label') : null
+      if (label) parts.push(` ${label} `)
+      else node.childNodes.forEach(walk)
+      if (apart) parts.push(' ')
+    }
+    walk(el)
+    return parts.join('') || el.getAttribute('title') || ''
   }
   const levelOf = (el: Element) =>
     Number(el.getAttribute('aria-level') ?? /^H(\d)$/.exec(el.tagName)?.[1] ?? '0')
@@ -425,6 +442,9 @@ export class WebDriverPage implements AppPage {
   }
   reload() {
     return this.driver.navigate().refresh()
+  }
+  goBack() {
+    return this.driver.navigate().back()
   }
   goto(url: string) {
     return this.driver.get(url)
