@@ -3,6 +3,14 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
+import esX from 'eslint-plugin-es-x'
+
+/** The rules but those of the iterator helpers' methods. */
+const withoutIteratorHelpers = (rules) =>
+  Object.fromEntries(
+    Object.entries(rules).filter(([name]) => !name.startsWith('es-x/no-iterator-prototype-')),
+  )
 
 export default defineConfigWithVueTs(
   {
@@ -27,6 +35,27 @@ export default defineConfigWithVueTs(
       // Screen names (Error404, Lives, Live) are the app's own, some of one word.
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  // The browser floor (`browserslist` in package.json) for the app's own code, which runs in
+  // the web view: a web API above the floor (eslint-plugin-compat reads the floor itself)
+  // or a language built-in newer than the floor's engines (Safari 15.4 has ES2022 and
+  // ES2023's findLast, not the copying array methods or anything later) fails the lint.
+  // Syntax above the floor needs no rule: the build rewrites it for the same floor.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testSetup.ts', 'src/testing/**'],
+    plugins: { compat, 'es-x': esX },
+    // Methods are found by name, whatever the object: the lint has no types here. Iterator
+    // helpers (map, filter, some…) share their names with the array's, so by name alone
+    // they cannot be told apart and are left out.
+    settings: { 'es-x': { aggressive: true } },
+    rules: {
+      ...compat.configs['flat/recommended'].rules,
+      ...esX.configs['flat/no-change-array-by-copy'].rules,
+      ...esX.configs['flat/no-new-in-es2024'].rules,
+      ...withoutIteratorHelpers(esX.configs['flat/no-new-in-es2025'].rules),
+      ...withoutIteratorHelpers(esX.configs['flat/no-new-in-esnext'].rules),
     },
   },
   prettier,

@@ -6,6 +6,7 @@ import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { preconnect } from './scripts/preconnect.ts'
+import { buildTarget } from './scripts/buildTarget.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
@@ -79,7 +80,8 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      target: 'es2022',
+      // The browser floor of package.json (browserslist): syntax above it is rewritten.
+      target: buildTarget(),
       sourcemap: false,
       chunkSizeWarningLimit: 800,
       rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks } } },
