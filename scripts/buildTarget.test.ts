@@ -7,7 +7,10 @@ describe('build target', () => {
   })
 
   it.each([
-    [['ios_saf >= 16', 'safari >= 15.4'], ['ios16.0', 'safari15.4']],
+    [
+      ['ios_saf >= 16', 'safari >= 15.4'],
+      ['ios16.0', 'safari15.4'],
+    ],
     [['android >= 100', 'chrome >= 98'], ['chrome98']],
   ])('reads %j as %j', (queries, target) => {
     expect(buildTarget(queries)).toEqual(target)
