@@ -81,10 +81,10 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
         const opened = await open(device, hash)
         return { ...opened, page: opened.page as unknown as AppPage }
       }
-      // Each test worker has a driver of its own (one driver holds one session).
-      const drivers = inject('webkitDrivers')
-      const driverUrl = drivers[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % drivers.length]!
-      const driver = await openWebKit(driverUrl, device.viewport.width, device.viewport.height)
+      // Each test worker starts at a driver of its own (one driver holds one session).
+      const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
+      const { width, height } = device.viewport
+      const driver = await openWebKit(inject('webkitDrivers'), first, width, height)
       sessions.add(driver)
       await driver.get(inject('appUrl') + hash)
       const close = async () => {

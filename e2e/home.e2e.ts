@@ -270,13 +270,26 @@ describe('home screen', () => {
     await on.click()
     await expect.poll(() => back.isVisible()).toBe(true)
     const fanZone = desktop.page.locator('.zelk-video-carousel').nth(CAROUSELS.indexOf('Fan Zone'))
-    expect(await fanZone.locator('.zelk-video-carousel__arrow:visible').count()).toBe(0)
+    const shownArrows = await fanZone
+      .locator('.zelk-video-carousel__arrow')
+      .evaluateAll(
+        (arrows) =>
+          arrows.filter(
+            (arrow) =>
+              arrow.getBoundingClientRect().width > 0 &&
+              getComputedStyle(arrow).visibility !== 'hidden',
+          ).length,
+      )
+    expect(shownArrows).toBe(0)
     const locked = await fanZone
       .locator('.swiper')
       .evaluate((el) => (el as HTMLElement & { swiper: { isLocked: boolean } }).swiper.isLocked)
     expect(locked).toBe(true)
     await desktop.close()
 
+    // A phone is told by touch, which WebKit's driver does not give a page here: its narrow
+    // window is a desktop's, with arrows.
+    if (insideWebKit()) return
     const phone = await openHome(PHONE)
     const phoneRow = phone.page.locator('.zelk-video-carousel').nth(1)
     expect(await phoneRow.locator('.zelk-video-carousel__arrow').count()).toBe(0)

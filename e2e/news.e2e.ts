@@ -51,7 +51,8 @@ async function scrollToEnd(page: Page) {
 async function openFirstArticle(page: Page) {
   await cards(page).first().waitFor()
   const title = (await cards(page).first().locator('.zelk-news-card__title').textContent()) ?? ''
-  await cards(page).first().locator('img').first().click()
+  // The card's picture, whether it still shows the placeholder or its own picture over it.
+  await cards(page).first().locator('.zelk-video-thumb').click()
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/news/item')
   await page.locator('.news-item__title').waitFor()
   return title.trim()

@@ -459,12 +459,31 @@ export class WebDriverPage implements AppPage {
   }
 }
 
-/** A new MiniBrowser through the driver at `driverUrl`, its page `width` × `height`. */
+/**
+ * A new MiniBrowser, its page `width` × `height`, through the first of `drivers` (from
+ * `first` on) that has no session. A driver frees its one session a moment after the
+ * session ended, so a driver still busy is passed over and asked again later.
+ */
 export async function openWebKit(
-  driverUrl: string,
+  drivers: string[],
+  first: number,
   width: number,
   height: number,
 ): Promise<WebDriver> {
+  const deadline = Date.now() + 30_000
+  for (let attempt = 0; ; attempt += 1) {
+    const driverUrl = drivers[(first + attempt) % drivers.length]!
+    try {
+      return await openSession(driverUrl, width, height)
+    } catch (failure) {
+      if ((failure as Error).name !== 'SessionNotCreatedError' || Date.now() > deadline)
+        throw failure
+      if ((attempt + 1) % drivers.length === 0) await sleep(200)
+    }
+  }
+}
+
+async function openSession(driverUrl: string, width: number, height: number): Promise<WebDriver> {
   const driver = await new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
