@@ -172,6 +172,11 @@ describe('sign-in opened straight', () => {
     async (way) => {
       const { page, context } = await browser.openApp(PHONE, '#/login')
       expect(await page.evaluate(() => window.history.length)).toBe(2)
+      await page.locator('.page-login form').waitFor()
+      if (way === 'signs in') {
+        await screenshot(page, 'login-phone-opened-straight')
+        await expectAccessible(page)
+      }
       if (way === 'signs in') await signIn(page)
       else await page.getByRole('button', { name: 'cancel' }).click()
       await expect
