@@ -11,6 +11,8 @@ export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'd
 
 export interface FakeCapacitorOptions {
   platform?: 'android' | 'ios'
+  /** Android's API level (33 is Android 13); 34 unless set. */
+  androidApiLevel?: number
   /** The device identifier that Device.getId answers; a fresh UUID (as iOS gives) if none. */
   deviceId?: string
   /** Plugins this shell lacks. */
@@ -18,7 +20,10 @@ export interface FakeCapacitorOptions {
   /** Device.getId answers only once the test calls releaseDevice(page). */
   holdDevice?: boolean
   push?: {
-    /** What checkPermissions reports at start. */
+    /**
+     * What checkPermissions reports at start: "prompt" on iOS and "denied" (refused
+     * earlier) on Android unless set. Below Android 13 the plugin reports "granted" always.
+     */
     receive?: PushPermission
     /** The user's answer to the system prompt. */
     answer?: 'granted' | 'denied'
@@ -55,7 +60,12 @@ export async function installFakeCapacitor(
       const deviceAnswered = opts.holdDevice
         ? new Promise<void>((resolve) => (releaseDevice = resolve))
         : Promise.resolve()
-      let receive: PushPermission = opts.push?.receive ?? 'prompt'
+      const apiLevel = opts.androidApiLevel ?? 34
+      // As the real plugin: below Android 13 the system never asks and it says "granted".
+      const systemAsks = platform === 'ios' || apiLevel >= 33
+      let receive: PushPermission = systemAsks
+        ? (opts.push?.receive ?? (platform === 'ios' ? 'prompt' : 'denied'))
+        : 'granted'
 
       const shell: FakeShell = {
         calls,
@@ -85,7 +95,12 @@ export async function installFakeCapacitor(
         Device: {
           getId: () =>
             deviceAnswered.then(() => ({ identifier: opts.deviceId ?? 'fake-device-0001' })),
-          getInfo: () => ({ platform, operatingSystem: platform, isVirtual: true }),
+          getInfo: () => ({
+            platform,
+            operatingSystem: platform,
+            isVirtual: true,
+            ...(platform === 'android' ? { androidSDKVersion: apiLevel } : {}),
+          }),
         },
         SplashScreen: { show: () => undefined, hide: () => undefined },
         StatusBar: {

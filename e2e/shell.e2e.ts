@@ -159,10 +159,45 @@ describe('push notifications', () => {
     await context.close()
   })
 
+  it('asks on the first Android 13 start with the same dialog, then asks the system', async () => {
+    const { page, context } = await openInShell({
+      platform: 'android',
+      androidApiLevel: 33,
+      push: { receive: 'prompt', answer: 'granted' },
+    })
+    const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })
+    await dialog.waitFor()
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('requestPermissions')
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Ok ask me'])
+    await screenshot(page, 'shell-push-question-android')
+    await expectAccessible(page)
+
+    await dialog.getByRole('button', { name: 'Ok ask me' }).click()
+    await expect.poll(() => tagCalls(page)).toContain('sendTags {"tags":{"site":"wolvens"}}')
+    const push = await pluginCalls(page, 'PushNotifications')
+    expect(push.filter((call) => call === 'requestPermissions')).toHaveLength(1)
+    expect(push.indexOf('requestPermissions')).toBeLessThan(push.indexOf('register'))
+    await context.close()
+  })
+
+  it('tags an Android 12 phone without asking: its system gives the permission', async () => {
+    const { page, context } = await openInShell({
+      platform: 'android',
+      androidApiLevel: 32,
+      push: { receive: 'prompt' },
+    })
+    await expect.poll(() => tagCalls(page)).toEqual(['sendTags {"tags":{"site":"wolvens"}}'])
+    expect(await page.locator('.q-dialog').count()).toBe(0)
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('requestPermissions')
+    await context.close()
+  })
+
   it.each([
     ['iOS, the user says no', 'ios', 'prompt', 'denied', true],
     ['iOS, refused earlier', 'ios', 'denied', 'denied', false],
-    ['Android, not allowed', 'android', 'prompt', 'granted', false],
+    ['Android 13, the user says no', 'android', 'prompt', 'denied', true],
+    ['Android 13, refused once earlier', 'android', 'prompt-with-rationale', 'denied', false],
+    ['Android 13, refused for good earlier', 'android', 'denied', 'denied', false],
   ] as const)('sends no tag at all: %s', async (_name, platform, receive, answer, asked) => {
     const { page, context } = await openInShell({ platform, push: { receive, answer } })
     const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })

@@ -25,4 +25,9 @@ export interface PushPlugin {
   sendTags(tags: Record<string, unknown>): void
   /** Removes the app's notifications from the phone's notification list. */
   clearNotifications?(): Promise<void>
+  /**
+   * The phone's Android API level (33 is Android 13), undefined elsewhere or when the
+   * shell cannot say. From Android 13 on the system asks for permission, as iOS does.
+   */
+  androidApiLevel?(): Promise<number | undefined>
 }

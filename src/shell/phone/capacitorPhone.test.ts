@@ -6,6 +6,8 @@ import { bridge, resetBridgeForTests } from '../bridge'
 const shell = vi.hoisted(() => ({
   plugins: new Set<string>(),
   getId: (): Promise<{ identifier?: unknown }> => Promise.resolve({ identifier: 'device-1' }),
+  getInfo: (): Promise<{ androidSDKVersion?: unknown }> =>
+    Promise.resolve({ androidSDKVersion: 33 }),
 }))
 
 vi.mock('@capacitor/core', () => ({
@@ -15,7 +17,9 @@ vi.mock('@capacitor/core', () => ({
   },
   registerPlugin: () => ({ addListener: async () => ({ remove: async () => undefined }) }),
 }))
-vi.mock('@capacitor/device', () => ({ Device: { getId: () => shell.getId() } }))
+vi.mock('@capacitor/device', () => ({
+  Device: { getId: () => shell.getId(), getInfo: () => shell.getInfo() },
+}))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => undefined } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: {} }))
 vi.mock('@capacitor/browser', () => ({ Browser: {} }))
@@ -35,6 +39,7 @@ beforeEach(() => {
   resetBridgeForTests()
   shell.plugins = new Set(['Device', 'SplashScreen', 'StatusBar', 'Browser'])
   shell.getId = () => Promise.resolve({ identifier: 'device-1' })
+  shell.getInfo = () => Promise.resolve({ androidSDKVersion: 33 })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => vi.restoreAllMocks())
@@ -73,5 +78,21 @@ describe('startCapacitorPhone', () => {
     shell.plugins.add('PushNotifications')
     await started()
     expect(bridge.pushPlugin()).toBeDefined()
+  })
+
+  it.each([
+    ['reads it from the device', () => Promise.resolve({ androidSDKVersion: 34 }), 34],
+    ['has none when the device answers none', () => Promise.resolve({}), undefined],
+    ['has none when the device fails', () => Promise.reject(new Error('broken')), undefined],
+    [
+      'has none when the device never answers',
+      () => new Promise<never>(() => undefined),
+      undefined,
+    ],
+  ])('hands the push client the Android level: %s', async (_what, getInfo, level) => {
+    shell.plugins.add('PushNotifications')
+    shell.getInfo = getInfo as typeof shell.getInfo
+    await started()
+    await expect(bridge.pushPlugin()?.androidApiLevel?.()).resolves.toBe(level)
   })
 })

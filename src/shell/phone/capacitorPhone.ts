@@ -49,6 +49,34 @@ async function deviceIdentifier(timeoutMs: number): Promise<string | undefined> 
   }
 }
 
+/**
+ * The phone's Android API level, asked once, on Android only; undefined when the plugin
+ * cannot say in time. The push client needs it: from Android 13 on the system asks.
+ */
+function androidApiLevelOnce(timeoutMs: number): () => Promise<number | undefined> {
+  let level: Promise<number | undefined> | undefined
+  const ask = async (): Promise<number | undefined> => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => {
+        console.error('Device.getInfo gave no answer in time')
+        resolve(undefined)
+      }, timeoutMs)
+    })
+    try {
+      const info = await Promise.race([Device.getInfo(), timeout])
+      const found = info?.androidSDKVersion
+      return typeof found === 'number' && Number.isFinite(found) ? found : undefined
+    } catch (failure) {
+      console.error('Device.getInfo failed', failure)
+      return undefined
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+  return () => (level ??= ask())
+}
+
 export async function startCapacitorPhone(options: CapacitorPhoneOptions): Promise<void> {
   const has = (name: string) => Capacitor.isPluginAvailable(name)
   const adapters: PhoneAdapters = { platformId: Capacitor.getPlatform() }
@@ -71,11 +99,13 @@ export async function startCapacitorPhone(options: CapacitorPhoneOptions): Promi
     const tags =
       options.pushTags ??
       (has('PushTags') ? nativePushTags(registerPlugin<NativePushTags>('PushTags')) : undefined)
+    const onAndroid = adapters.platformId === 'android' && has('Device')
     adapters.pushPlugin = pushAdapter(
       PushNotifications,
       tags ?? noPushTags,
       notificationOpened,
       tags !== undefined,
+      onAndroid ? androidApiLevelOnce(options.deviceIdTimeoutMs ?? 5000) : undefined,
     )
   }
   if (has('Device')) adapters.deviceId = await deviceIdentifier(options.deviceIdTimeoutMs ?? 5000)

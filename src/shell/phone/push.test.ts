@@ -45,7 +45,8 @@ describe('permissionState', () => {
     ['granted', { hasPrompted: true, status: 2, state: 1 }],
     ['denied', { hasPrompted: true, status: 1, state: 2 }],
     ['prompt', { hasPrompted: false, status: 0, state: 0 }],
-    ['prompt-with-rationale', { hasPrompted: false, status: 0, state: 0 }],
+    // Android, after the user refused the system's question once.
+    ['prompt-with-rationale', { hasPrompted: true, status: 1, state: 2 }],
     [undefined, { hasPrompted: false, status: 0, state: 0 }],
   ])('reads "%s" the way the push client counts it', (receive, state) => {
     expect(permissionState(receive ? ({ receive } as never) : undefined)).toEqual(state)

@@ -20,12 +20,17 @@ type Plugin = Pick<
   | 'addListener'
 >
 
-/** The permission in the form the push client reads: status 2 and state 1 mean given. */
+/**
+ * The permission in the form the push client reads: status 2 and state 1 mean given.
+ * Android reports "prompt-with-rationale" once the user has refused the system's question
+ * (it would ask once more): the user was asked and said no, so the app does not ask again.
+ */
 export function permissionState(status: PermissionStatus | undefined): PushPermissionState {
   switch (status?.receive) {
     case 'granted':
       return { hasPrompted: true, status: 2, state: 1 }
     case 'denied':
+    case 'prompt-with-rationale':
       return { hasPrompted: true, status: 1, state: 2 }
     default:
       return { hasPrompted: false, status: 0, state: 0 }
@@ -52,6 +57,8 @@ export function pushAdapter(
    * file ends the app.
    */
   registerWithSystem = true,
+  /** The phone's Android API level, where the shell runs on Android. */
+  androidApiLevel: () => Promise<number | undefined> = async () => undefined,
 ): PushPlugin & { clearNotifications(): Promise<void> } {
   logFailure('PushNotifications.addListener', () =>
     plugin.addListener('pushNotificationActionPerformed', (action) => {
@@ -105,5 +112,6 @@ export function pushAdapter(
     async clearNotifications() {
       await plugin.removeAllDeliveredNotifications()
     },
+    androidApiLevel,
   }
 }
