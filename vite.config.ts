@@ -6,6 +6,7 @@ import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { preconnect } from './scripts/preconnect.ts'
+import { contentPolicy } from './scripts/contentPolicy.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
@@ -75,6 +76,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       preconnect([deployment.apiUrl, deployment.newsUrl]),
+      contentPolicy(deployment),
       precompress(),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
