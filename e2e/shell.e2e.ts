@@ -265,6 +265,60 @@ describe('a tapped notification', () => {
   })
 })
 
+describe('links in an article', () => {
+  it('sends web addresses to the in-app browser and mail and phone links to the system', async () => {
+    const feed = new URL(standIns().newsUrl)
+    const item = {
+      newsid: 1,
+      title: 'Ticket office',
+      text: [
+        '<p><a href="https://www.quenmoor-wolvens.example/tickets">Tickets online</a></p>',
+        '<p><a href="mailto:tickets@quenmoor-wolvens.example">Write to us</a></p>',
+        '<p><a href="tel:+441632960123">Call us</a></p>',
+      ].join(''),
+    }
+    const { page, context } = await browser.open(IPHONE, '#/news/1', async (ctx) => {
+      await installFakeCapacitor(ctx, { platform: 'ios', push: { receive: 'denied' } })
+      await ctx.route(
+        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(route.request().url().includes('start=0') ? [item] : []),
+          }),
+      )
+    })
+    await page.locator('.zelk-news-card img').first().click()
+    await page.locator('.news-item__title', { hasText: 'Ticket office' }).waitFor()
+    // What the web view would do with each click: the app leaves it alone, or takes it.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __clicks: string[] }).__clicks = seen
+      window.addEventListener('click', (event) => {
+        const link = (event.target as Element).closest('a')
+        seen.push(`${link?.getAttribute('href')} ${event.defaultPrevented ? 'app' : 'web view'}`)
+        event.preventDefault()
+      })
+    })
+    for (const name of ['Tickets online', 'Write to us', 'Call us']) {
+      await page.getByRole('link', { name }).click()
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks),
+    ).toEqual([
+      'https://www.quenmoor-wolvens.example/tickets app',
+      'mailto:tickets@quenmoor-wolvens.example web view',
+      'tel:+441632960123 web view',
+    ])
+    expect(await pluginCalls(page, 'Browser')).toEqual([
+      'open {"url":"https://www.quenmoor-wolvens.example/tickets","toolbarColor":"#ec6b24"}',
+    ])
+    expect(await hash(page)).toBe('#/news/item')
+    await context.close()
+  })
+})
+
 describe('the radio in the shell', () => {
   it('keeps background audio on exactly while it plays; the volume keys and the player move each other', async () => {
     const { page, context } = await openInShell({ platform: 'android', volume: 0.8 })
