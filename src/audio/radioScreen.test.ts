@@ -108,3 +108,26 @@ describe('entering the radio screen', () => {
     expect(entry.audio).toEqual({ playing: false, stayOpen: false })
   })
 })
+
+describe('a radio address inside the phone shell', () => {
+  it.each([
+    ['a plain-HTTP host the build did not name', 'http://cdn.radio.example:8000/live', true],
+    ["the settings' own radio host", STREAM, false],
+    ['an HTTPS host', 'https://cdn.radio.example/live', false],
+  ])('%s: logged as refused %s, handed to the player all the same', async (_what, url, logged) => {
+    const shell = globalThis as { Capacitor?: unknown }
+    shell.Capacitor = {}
+    try {
+      const { entry, sent } = setUp(false, async () => url)
+      await enterRadio(entry)
+      expect(sent).toContainEqual(['audio_update', { source: url }])
+      const refusals = vi
+        .mocked(console.error)
+        .mock.calls.filter(([line]) => String(line).includes('phone shell does not let'))
+      expect(refusals).toHaveLength(logged ? 1 : 0)
+      if (logged) expect(String(refusals[0]?.[0])).toContain('plain HTTP on cdn.radio.example')
+    } finally {
+      delete shell.Capacitor
+    }
+  })
+})

@@ -4,6 +4,9 @@
 // and "audio_error" keeps the player from showing a second one.
 import type { AudioState } from 'src/core/datastore'
 import type { AppEvents } from 'src/core/eventBus'
+import { insideShell } from 'src/shell/bridge'
+import { plainHttpHosts, plainHttpRefusal } from 'src/shell/plainHttpHosts'
+import { deployment } from 'src/shell/settings'
 
 export const NO_ACCESS = 'No Access'
 /** For a failure that brought no text of its own, or an address the player cannot use. */
@@ -43,6 +46,10 @@ export async function enterRadio(entry: RadioEntry): Promise<RadioOutcome> {
   try {
     const url = await entry.getRadio()
     if (playable(url)) {
+      // The phones refuse plain HTTP to hosts the build did not name, without a word.
+      const refusal =
+        insideShell() && plainHttpRefusal('The radio stream', url, plainHttpHosts(deployment))
+      if (refusal) console.error(refusal)
       events.emit('audio_update', { source: url })
       return 'granted'
     }

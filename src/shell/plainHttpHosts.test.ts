@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import {
   androidNetworkSecurityConfig,
   plainHttpHosts,
+  plainHttpRefusal,
   withTransportSecurity,
 } from './plainHttpHosts'
 
@@ -71,5 +72,23 @@ describe('native files', () => {
     expect(second.endsWith('\t</dict>\n</dict>\n</plist>\n')).toBe(true)
     // Syncing twice with the same settings changes nothing.
     expect(withTransportSecurity(second, ['streams.example.org'])).toBe(second)
+  })
+})
+
+describe('an address handed out at run time', () => {
+  const hosts = plainHttpHosts(production)
+  it.each([
+    ['the radio host of the settings', 'http://radio.example.org:10068/stream?x=1', undefined],
+    ['another host over HTTPS', 'https://cdn.example.net/radio', undefined],
+    ['the host in other letters', 'http://RADIO.example.org:10068/stream', undefined],
+    ['another host over plain HTTP', 'http://cdn.example.net:8000/radio', 'cdn.example.net'],
+    ['something that is no address', 'not an address', undefined],
+  ])('%s: refused on %s', (_what, address, host) => {
+    const refusal = plainHttpRefusal('The radio stream', address, hosts)
+    if (host === undefined) expect(refusal).toBeUndefined()
+    else {
+      expect(refusal).toContain(`plain HTTP on ${host}`)
+      expect(refusal).toContain('radio.example.org, streams.example.org')
+    }
   })
 })

@@ -22,6 +22,33 @@ export function plainHttpHosts(settings: HostSettings): string[] {
   return [...new Set(hosts)]
 }
 
+/**
+ * Why the phone shell would refuse to load `address`: plain HTTP to a host that has no
+ * exception. Undefined when it loads (HTTPS, or a host on the list). The platform hands
+ * out the radio's address at run time, so it can name a host the build never heard of;
+ * the phones then refuse it with no word to the page.
+ */
+export function plainHttpRefusal(
+  what: string,
+  address: string,
+  hosts: readonly string[],
+): string | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  if (url.protocol !== 'http:') return undefined
+  const host = bare(url.hostname)
+  if (hosts.includes(host)) return undefined
+  return (
+    `${what} ${address} is plain HTTP on ${host}, which the phone shell does not let ` +
+    `through (plain HTTP only for ${hosts.join(', ')}): it will not play. Serve it over ` +
+    `HTTPS, or build the app with that host in its settings (the radio's VITE_RADIO_URL).`
+  )
+}
+
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Android's network security configuration: cleartext for exactly these hosts. */
