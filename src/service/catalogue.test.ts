@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Api } from './api'
 import { ALL_VIDEOS, applyIncoming, buildCategoryMap } from './catalogue'
 import { NO_CONNECTION, TEXTS } from './errors'
-import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from './testing'
+import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from 'src/testing/services'
 
 const NOW = new Date(2026, 11, 23, 12, 0, 0).getTime()
 const clock = (at = NOW) => {
