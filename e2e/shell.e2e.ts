@@ -320,6 +320,24 @@ describe('links in an article', () => {
 })
 
 describe('the radio in the shell', () => {
+  it('logs a radio address on a plain-HTTP host without an exception, naming the host', async () => {
+    const opened = await openInShell({ platform: 'ios', push: { receive: 'denied' } })
+    const { page, context, console: lines } = opened
+    await expect.poll(() => pluginCalls(page, 'SplashScreen')).toContain('hide')
+    await page.evaluate(() => console.debug(true))
+    // As the docked player does with the address the platform handed out.
+    const elsewhere = standIns().radioUrl.replace('127.0.0.1', 'localhost')
+    await page.evaluate((src) => {
+      const audio = Object.assign(document.createElement('audio'), { src, preload: 'none' })
+      document.body.append(audio)
+      audio.load()
+    }, elsewhere)
+    await expect
+      .poll(() => lines.find((line) => line.includes('phone shell does not let')))
+      .toContain(`${elsewhere} is plain HTTP on localhost`)
+    await context.close()
+  })
+
   it('keeps background audio on exactly while it plays; the volume keys and the player move each other', async () => {
     const { page, context } = await openInShell({ platform: 'android', volume: 0.8 })
     await page.locator('.q-header').waitFor()

@@ -2,7 +2,7 @@
 // that are no release (scripts/releaseChecks.ts), naming each one, before anything is built.
 // Other modes (the demo) pass.
 import { resolve } from 'node:path'
-import { SettingsError } from '../src/shell/deploymentSettings.ts'
+import { SettingsError } from '../src/platform/deploymentSettings.ts'
 import { releaseProblems } from './releaseChecks.ts'
 import { readEnvFile, readShellEnv, readShellSettings, shellMode } from './shellSettings.ts'
 

@@ -6,19 +6,25 @@
 // - no file of the copy names the demo's id any more, but Android's namespace (code);
 // - writing the demo's identity back gives the committed files byte for byte.
 // Run by .ci/run; needs no SDK and no build.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative, resolve } from 'node:path'
-import { readDeploymentSettings } from '../src/shell/deploymentSettings.ts'
+import { dirname, join, relative, resolve } from 'node:path'
+import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
 import { androidStringText, IDENTITY_FILES } from './shellIdentity.ts'
 import { readEnvFile } from './shellSettings.ts'
 import { NETWORK_CONFIG, writeShellProjects } from './shellProjects.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const SECOND = { VITE_APP_ID: 'org.marlowvale.seals', VITE_APP_NAME: `Marlow Vale's "Seals" & Co` }
-// What `cap sync` writes or copies, and build output: not part of the committed projects.
-const SKIPPED =
-  /(^|\/)(public|build|Pods|\.gradle|capacitor-cordova-(android|ios)-plugins|DerivedData)$/
 
 const demoEnv = readEnvFile(resolve(root, '.env.demo'))
 const demo = readDeploymentSettings(demoEnv)
@@ -28,11 +34,15 @@ const expect = (ok: boolean, problem: string) => void (ok || problems.push(probl
 
 const copy = mkdtempSync(join(tmpdir(), 'wolvens-identity-'))
 try {
-  for (const project of ['android', 'ios']) {
-    cpSync(resolve(root, project), join(copy, project), {
-      recursive: true,
-      filter: (source) => !SKIPPED.test(relative(root, source)),
-    })
+  // The committed projects only: what `cap sync` writes beside them (the copied build,
+  // capacitor.config.json, the plugin lists) is git-ignored and written again at each sync.
+  const committed = execFileSync('git', ['ls-files', '-z', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  for (const file of committed.split('\0').filter(Boolean)) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true })
+    cpSync(resolve(root, file), join(copy, file))
   }
   const read = (file: string) => readFileSync(join(copy, file), 'utf8')
 

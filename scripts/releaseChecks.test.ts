@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseEnv } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { readDeploymentSettings } from '../src/shell/deploymentSettings'
+import { readDeploymentSettings } from '../src/platform/deploymentSettings'
 import { isLoopbackHost, releaseProblems } from './releaseChecks'
 
 const root = resolve(import.meta.dirname, '..')

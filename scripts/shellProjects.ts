@@ -4,12 +4,12 @@
 // shell:sync` runs it on the project before `cap sync`; the identity check runs it on a copy.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { DeploymentSettings } from '../src/shell/deploymentSettings.ts'
+import type { DeploymentSettings } from '../src/platform/deploymentSettings.ts'
 import {
   androidNetworkSecurityConfig,
   plainHttpHosts,
   withTransportSecurity,
-} from '../src/shell/plainHttpHosts.ts'
+} from '../src/phone/plainHttpHosts.ts'
 import { writeShellIdentity } from './shellIdentity.ts'
 
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'

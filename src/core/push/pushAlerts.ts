@@ -4,8 +4,8 @@
 // there a phone that was never asked has no permission, and without the question it
 // would never get one (no registration, no pushes, a hidden radio notification).
 import type { QDialogOptions } from 'quasar'
-import type { UiKitHandle } from '../uiKit'
-import type { PushPermissionState, PushPlugin } from './pushPlugin'
+import type { UiKitHandle } from 'src/core/uiKit'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 export interface PushAlertsDependencies {
   plugin: () => PushPlugin | undefined
