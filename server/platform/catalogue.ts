@@ -86,8 +86,11 @@ export const FEATURED_IDS: readonly number[] = [15, 13, 33, 26]
 /** Videos whose picture is still missing. */
 const NO_THUMBNAIL: readonly number[] = [40]
 const CLIPS = 5
-/** Videos with a clip of their own: the tour runs 45 s, long enough to leave and resume. */
-const OWN_CLIPS: ReadonlyMap<number, string> = new Map([[16, 'clip6.mp4']])
+/** Videos with a longer clip (45 s): long enough to leave and resume, or to float a while. */
+const OWN_CLIPS: ReadonlyMap<number, string> = new Map([
+  [16, 'clip6.mp4'],
+  [17, 'clip6.mp4'],
+])
 const THUMBNAILS = 6
 
 interface VideoState {
