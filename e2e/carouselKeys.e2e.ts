@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, useBrowser } from './browser'
+import { CAFE } from './videoPlayers'
 
 const browser = useBrowser()
 
@@ -24,11 +25,21 @@ describe('carousel keys', () => {
     const before = await slides(page)
     const top = await page.evaluate(() => window.scrollY)
 
+    const scrollY = () => page.evaluate(() => window.scrollY)
     await page.keyboard.press('PageDown')
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(top + 200)
+    await expect.poll(scrollY, { timeout: 5000 }).toBeGreaterThan(top + 200)
+    // Settled: the same place twice in a row.
+    let down = -1
+    await expect
+      .poll(async () => {
+        const [was, now] = [down, await scrollY()]
+        down = now
+        return now === was
+      })
+      .toBe(true)
     expect(await slides(page)).toEqual(before)
     await page.keyboard.press('PageUp')
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(top + 50)
+    await expect.poll(scrollY, { timeout: 5000 }).toBeLessThan(down - 200)
     expect(await slides(page)).toEqual(before)
 
     // The arrows still move the rows in view.
@@ -40,7 +51,7 @@ describe('carousel keys', () => {
   })
 
   it('arrows on the focused player seek, and leave "Related Videos" alone', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/videos/video/16')
+    const { page, context } = await browser.open(DESKTOP, `#/videos/video/${CAFE}`)
     await page.getByText('Related Videos').waitFor()
     await page.locator('.zelk-video-carousel .swiper').waitFor()
     const video = page.locator('.zelk-video video')

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, PHONE, useBrowser } from './browser'
+import { CAFE } from './videoPlayers'
 import {
   go,
   pressSessionAction,
@@ -20,9 +21,9 @@ import {
 
 const browser = useBrowser()
 
-// Demo catalogue: the tour (video 16) is free and runs 45 s.
-const TOUR = 16
-const TOUR_TITLE = 'Inside the new training centre'
+// Demo catalogue: the café (video 19) is free and runs 45 s.
+const TOUR = CAFE
+const TOUR_TITLE = 'Café Wölfe: meet the people who feed the squad'
 
 const video = (page: Page) => page.locator('.zelk-video video')
 const videoState = (page: Page) =>

@@ -4,7 +4,7 @@
 // categories than the first answer shows their carousels at once.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, standIn, useBrowser } from './browser'
+import { DESKTOP, useBrowser } from './browser'
 import { go } from './players'
 
 const browser = useBrowser()
@@ -13,25 +13,31 @@ const carouselTitles = (page: Page) => page.locator('.zelk-video-carousel__title
 
 describe('a screen that has gone', () => {
   it('a video list left before its category came leaves the header alone', async () => {
-    await standIn('platform', 'holdAnswers', 'get_cats')
-    try {
-      const { page, context } = await browser.open(DESKTOP, '#/videos/match-highlights')
-      await expect
-        .poll(() => standIn<number>('platform', 'heldAnswers', 'get_cats'))
-        .toBeGreaterThan(0)
-      await go(page, '#/home')
-      await expect.poll(() => header(page)).toContain('Quenmoor Wolvens')
-      expect(await standIn<number>('platform', 'releaseAnswers', 'get_cats')).toBeGreaterThan(0)
-      // The menu has its categories now: the list's answer came too, and was dropped.
-      await page.locator('.q-header').getByRole('button').first().click()
-      await page.getByText('Wolvens TV').first().waitFor()
-      await page.waitForTimeout(800)
-      expect(await header(page)).toContain('Quenmoor Wolvens')
-      expect(await header(page)).not.toContain('Match Highlights')
-      await context.close()
-    } finally {
-      await standIn('platform', 'releaseAnswers', 'get_cats')
-    }
+    // This page's category requests wait until the test lets them go.
+    const waiting: (() => Promise<void>)[] = []
+    let released = false
+    const { page, context } = await browser.open(
+      DESKTOP,
+      '#/videos/match-highlights',
+      async (ctx) => {
+        await ctx.route('**/get_cats/**', async (route) => {
+          if (released) await route.continue()
+          else waiting.push(() => route.continue())
+        })
+      },
+    )
+    await expect.poll(() => waiting.length).toBeGreaterThan(0)
+    await go(page, '#/home')
+    await expect.poll(() => header(page)).toContain('Quenmoor Wolvens')
+    released = true
+    for (const go of waiting.splice(0)) await go()
+    // The menu has its categories now: the list's answer came too, and was dropped.
+    await page.locator('.q-header').getByRole('button').first().click()
+    await page.getByText('Wolvens TV').first().waitFor()
+    await page.waitForTimeout(800)
+    expect(await header(page)).toContain('Quenmoor Wolvens')
+    expect(await header(page)).not.toContain('Match Highlights')
+    await context.close()
   })
 
   it('a stream list that fails after the supporter left shows no toast', async () => {

@@ -3,10 +3,12 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { standIn } from './browser'
 
-// Demo catalogue: the tour (video 16) and the kit launch (17) are free and run 45 s; each
-// test file plays one of them, so that files running side by side count their own views.
+// Demo catalogue: the tour (video 16), the kit launch (17) and the café (19) are free and run
+// 45 s; each test file plays one of them, so that files running side by side count their
+// own views.
 export const TOUR = 16
 export const KIT_LAUNCH = 17
+export const CAFE = 19
 
 export interface View {
   viewId: number

@@ -90,6 +90,7 @@ const CLIPS = 5
 const OWN_CLIPS: ReadonlyMap<number, string> = new Map([
   [16, 'clip6.mp4'],
   [17, 'clip6.mp4'],
+  [19, 'clip6.mp4'],
 ])
 const THUMBNAILS = 6
 
