@@ -2,7 +2,7 @@
 // SHELL_MODE, "demo" unless set) with the environment on top, as the web build reads them.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
-import { readDeploymentSettings } from '../src/shell/deploymentSettings.ts'
+import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
 
 export function readShellSettings(mode = process.env.SHELL_MODE ?? 'demo') {
   // Run from the project folder, as npm and the Capacitor command line do.

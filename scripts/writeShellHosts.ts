@@ -7,7 +7,7 @@ import {
   androidNetworkSecurityConfig,
   plainHttpHosts,
   withTransportSecurity,
-} from '../src/shell/plainHttpHosts.ts'
+} from '../src/phone/plainHttpHosts.ts'
 import { readShellSettings } from './shellSettings.ts'
 
 const root = resolve(import.meta.dirname, '..')

@@ -1,8 +1,8 @@
 import type { DialogChainObject, QDialogOptions } from 'quasar'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { UiKitHandle } from '../uiKit'
+import type { UiKitHandle } from 'src/core/uiKit'
 import { createPushAlerts } from './pushAlerts'
-import type { PushPermissionState, PushPlugin } from './pushPlugin'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 const APP_ID = 'wolvens-push-app'
 const GLOBAL_TAGS = { site: 'wolvens' }

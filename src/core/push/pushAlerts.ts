@@ -2,8 +2,8 @@
 // sends tags only while the user lets us. On iOS the app shows its own explanation
 // before the system prompt, because the system asks only once.
 import type { QDialogOptions } from 'quasar'
-import type { UiKitHandle } from '../uiKit'
-import type { PushPermissionState, PushPlugin } from './pushPlugin'
+import type { UiKitHandle } from 'src/core/uiKit'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 export interface PushAlertsDependencies {
   plugin: () => PushPlugin | undefined

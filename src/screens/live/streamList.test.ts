@@ -7,7 +7,7 @@ import {
 } from '../../../server/streams/streamServer'
 import { createHttpClient } from 'src/service/httpClient'
 import { basicCredential } from 'src/service/streams'
-import { nodeTransport } from 'src/service/testing'
+import { nodeTransport } from 'src/testing/services'
 import { loadStreamCards } from './streamList'
 
 const server = { host: 'streams.test', user: 'viewer', password: 'secret' }

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Platform, Quasar } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VideoRecord } from 'src/service/catalogue'
-import { servicesKey, type Services } from 'src/shell/registry'
+import { servicesKey, type Services } from 'src/platform/registry'
 import { videoMayAutoplay } from './autoplayCheck'
 import zelkVideo from './zelkVideo.vue'
 

@@ -3,7 +3,7 @@
 // (a handler for changes, a callback for a read) is served from the plugin's promises
 // and its "volumeChange" event.
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { VolumeControlPlugin } from '../bridge'
+import type { VolumeControlPlugin } from 'src/platform/bridge'
 import { logFailure } from './logFailure'
 
 export interface NativeVolumeControl {

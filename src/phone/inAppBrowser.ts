@@ -3,7 +3,7 @@
 // step has nothing left to do. Such a browser always shows the address read-only; the
 // app's "location=no" cannot take it away and is not passed on.
 import type { BrowserPlugin } from '@capacitor/browser'
-import type { InAppBrowserPlugin } from '../bridge'
+import type { InAppBrowserPlugin } from 'src/platform/bridge'
 import { logFailure } from './logFailure'
 
 export function inAppBrowserAdapter(

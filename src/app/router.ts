@@ -1,7 +1,7 @@
 // The router: hash addresses, an empty base, and every navigation (going back included)
 // opens the new screen at its top left corner.
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { forgetNewsItemOnLeave } from './newsHandOver'
+import { forgetNewsItemOnLeave } from 'src/components/newsHandOver'
 import { routes } from './routes'
 
 export function createAppRouter(): Router {

@@ -7,7 +7,7 @@ import type {
   PermissionStatus,
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications'
-import type { PushPermissionState, PushPlugin } from 'src/core/push/pushPlugin'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 import { logFailure } from './logFailure'
 import { sendTagsLater, type PushTagService, type PushTags } from './pushTags'
 

@@ -1,6 +1,6 @@
 // The splash screen adapter, on @capacitor/splash-screen.
 import type { SplashScreenPlugin as CapacitorSplashScreen } from '@capacitor/splash-screen'
-import type { SplashScreenPlugin } from '../bridge'
+import type { SplashScreenPlugin } from 'src/platform/bridge'
 import { logFailure } from './logFailure'
 
 export function splashScreenAdapter(

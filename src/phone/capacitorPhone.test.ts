@@ -1,7 +1,7 @@
 // Which adapters the shell gets, and device ready when the device identifier is slow,
 // missing or broken: the app must start all the same.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bridge, resetBridgeForTests } from '../bridge'
+import { bridge, resetBridgeForTests } from 'src/platform/bridge'
 
 const shell = vi.hoisted(() => ({
   plugins: new Set<string>(),

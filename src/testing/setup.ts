@@ -4,5 +4,5 @@ import 'fake-indexeddb/auto'
 
 // As in the app, the console log replaces the console, with printing off: the trace of
 // every service call stays out of the test output. Tests that need a line spy on it.
-import { installConsoleLog } from './shell/consoleLog'
+import { installConsoleLog } from 'src/platform/consoleLog'
 installConsoleLog()

@@ -1,7 +1,7 @@
 // The status bar adapter, on @capacitor/status-bar. Calls go out in the order they are
 // made, so "show, stop overlaying, colour" reach the phone in that order.
 import type { StatusBarPlugin as CapacitorStatusBar } from '@capacitor/status-bar'
-import type { StatusBarPlugin } from '../bridge'
+import type { StatusBarPlugin } from 'src/platform/bridge'
 import { logFailure } from './logFailure'
 
 export function statusBarAdapter(

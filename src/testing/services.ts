@@ -9,10 +9,10 @@ import { createDatastore } from 'src/core/datastore'
 import { createEventBus } from 'src/core/eventBus'
 import { createStoreFactory } from 'src/core/localStore'
 import type { UiKitHandle } from 'src/core/uiKit'
-import { createServiceSettings } from 'src/shell/settings'
-import { readDeploymentSettings } from 'src/shell/deploymentSettings'
-import { appVersion } from 'src/shell/version'
-import { createApi, type Api } from './api'
+import { createServiceSettings } from 'src/platform/settings'
+import { readDeploymentSettings } from 'src/platform/deploymentSettings'
+import { appVersion } from 'src/platform/version'
+import { createApi, type Api } from 'src/service/api'
 import {
   createHttpClient,
   HttpError,
@@ -20,8 +20,8 @@ import {
   xhrTransport,
   type HttpRequest,
   type HttpTransport,
-} from './httpClient'
-import { signature } from './signing'
+} from 'src/service/httpClient'
+import { signature } from 'src/service/signing'
 
 export const demo = readDeploymentSettings(import.meta.env)
 export const settings = createServiceSettings(demo)

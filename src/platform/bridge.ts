@@ -1,5 +1,5 @@
 // The app's only door to the phone. Inside the phone shell one adapter per phone service
-// (src/shell/phone/) fills the slots below once the shell's plugins have answered; in a
+// (src/phone/) fills the slots below once the shell's plugins have answered; in a
 // plain browser every slot stays empty and each capability answers "not here". Callers
 // ask for a capability and do nothing when it is missing.
 //
@@ -8,7 +8,7 @@
 // own "deviceready" DOM event is of no use there: Capacitor fires it for every listener
 // at once, before any plugin has answered.
 
-import type { PushPlugin } from 'src/core/push/pushPlugin'
+import type { PushPlugin } from 'src/platform/pushPlugin'
 
 export interface SplashScreenPlugin {
   hide(): void

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../routes'
+import { routes } from 'src/app/routes'
 import { routeOfAddress } from './notificationAddress'
 import { isAppRoute } from './openNotification'
 

@@ -10,12 +10,12 @@ import {
   type Mock,
   type MockInstance,
 } from 'vitest'
-import { createStoreFactory } from '../core/localStore'
-import type { UiKitHandle } from '../core/uiKit'
-import type { PhoneBridge } from './bridge'
-import { createConsoleLog, type ConsoleLog } from './consoleLog'
-import { servicesKey, type Services } from './registry'
-import { readDeploymentSettings } from './deploymentSettings'
+import { createStoreFactory } from 'src/core/localStore'
+import type { UiKitHandle } from 'src/core/uiKit'
+import type { PhoneBridge } from 'src/platform/bridge'
+import { createConsoleLog, type ConsoleLog } from 'src/platform/consoleLog'
+import { servicesKey, type Services } from 'src/platform/registry'
+import { readDeploymentSettings } from 'src/platform/deploymentSettings'
 import { createServicesStep } from './servicesStep'
 import type { StartupContext } from './startup'
 

@@ -4,7 +4,7 @@
 // only HTTP on its fixed ports, and the radio and the other addresses are HTTP wherever a
 // deployment sets them so. Only these hosts get an exception; every other host stays
 // HTTPS-only. Plain TypeScript: `npm run shell:sync` writes the native files from it.
-import type { DeploymentSettings } from './deploymentSettings'
+import type { DeploymentSettings } from 'src/platform/deploymentSettings'
 
 type HostSettings = Pick<DeploymentSettings, 'apiUrl' | 'newsUrl' | 'radioUrl' | 'streamHost'>
 

@@ -1,7 +1,7 @@
 // The background mode adapter, on the app's own BackgroundAudio plugin
 // (native/phone-plugins): on Android a media-playback service with its notification, on
 // iOS the audio session that UIBackgroundModes "audio" needs.
-import type { BackgroundModePlugin } from '../bridge'
+import type { BackgroundModePlugin } from 'src/platform/bridge'
 import { logFailure } from './logFailure'
 
 export interface NativeBackgroundAudio {

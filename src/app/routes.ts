@@ -11,7 +11,7 @@ declare module 'vue-router' {
 }
 
 // One import for the five sections, so they share one chunk and one layout.
-const MyLayout = () => import('src/screens/shell/MyLayout.vue')
+const MyLayout = () => import('src/screens/frame/MyLayout.vue')
 const PageIndex = () => import('src/screens/videos/PageIndex.vue')
 const PageVideoList = () => import('src/screens/videos/PageVideoList.vue')
 
@@ -22,11 +22,11 @@ export const routes: RouteRecordRaw[] = [
     component: MyLayout,
     children: [{ path: '', component: PageIndex, meta: { drawsFromData: true } }],
   },
-  { path: '/login', component: () => import('src/screens/shell/PageLogin.vue') },
+  { path: '/login', component: () => import('src/screens/frame/PageLogin.vue') },
   {
     path: '/radio',
     component: MyLayout,
-    children: [{ path: '', component: () => import('src/audio/PageRadio.vue') }],
+    children: [{ path: '', component: () => import('src/screens/radio/PageRadio.vue') }],
   },
   {
     path: '/lives',
@@ -65,5 +65,5 @@ export const routes: RouteRecordRaw[] = [
   // By name and params, so the router encodes the id: a "/", "?" or "#" in it must not
   // lead elsewhere.
   { path: '/video/:id', redirect: (to) => ({ name: 'Video', params: { id: to.params.id } }) },
-  { path: '/:pathMatch(.*)*', component: () => import('src/shell/Error404.vue') },
+  { path: '/:pathMatch(.*)*', component: () => import('src/app/Error404.vue') },
 ]
