@@ -109,7 +109,8 @@ describe('the resume store', () => {
 
     const raw = await datastore.db.get(POSITIONS_TABLE).getItem('member:12')
     expect(isEnvelope(raw)).toBe(true)
-    expect(JSON.stringify(raw)).not.toContain('754')
+    // The envelope is hex, which has no ".": the position never stands in it as text.
+    expect(JSON.stringify(raw)).not.toContain('754.2')
   })
 
   it('forgets a finished video, and saves in the order asked', async () => {
