@@ -8,6 +8,6 @@ declare module '*.vue' {
 }
 
 declare module 'quasar/src/plugins/dialog/Dialog.js' {
-  const Dialog: import('src/shell/lazyDialog').DialogPlugin
+  const Dialog: import('src/app/lazyDialog').DialogPlugin
   export default Dialog
 }

@@ -12,6 +12,46 @@ const withoutIteratorHelpers = (rules) =>
     Object.entries(rules).filter(([name]) => !name.startsWith('es-x/no-iterator-prototype-')),
   )
 
+// The floors of src/, top first: a file imports only the floors below its own. main.ts, the
+// entry, stands above them all. Phone adapters are wired by the composition root alone.
+const FLOORS = ['app', 'screens', 'audio', 'components', 'service', 'core', 'phone', 'platform']
+const wiredByAppOnly = ['phone']
+
+function floorRule(floor, allowTypeImports = false) {
+  const above = FLOORS.slice(0, FLOORS.indexOf(floor))
+  const barred = [...new Set([...above, ...(floor === 'app' ? [] : wiredByAppOnly)])].filter(
+    (name) => name !== floor,
+  )
+  const patterns = [
+    ...barred.map((name) => ({
+      group: [`src/${name}`, `src/${name}/**`],
+      message: `src/${floor}/ stands below src/${name}/: an import must not run up a floor.`,
+      allowTypeImports,
+    })),
+    {
+      group: ['src/testing', 'src/testing/**', '**/testing/services*', '**/testing/setup*'],
+      message: 'src/testing/ is test support: production code never imports it.',
+    },
+    {
+      group: ['../*'],
+      message: 'Import another folder through the src/ alias, so that its floor can be read.',
+    },
+  ]
+  if (floor === 'screens') {
+    patterns.push({
+      group: ['src/screens/**'],
+      message: 'Screens never import one another; shared parts belong in components/.',
+    })
+  }
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] }
+}
+
+const floorBlocks = FLOORS.map((floor) => ({
+  files: [`src/${floor}/**/*.{ts,vue}`],
+  ignores: ['src/**/*.test.ts'],
+  rules: floorRule(floor),
+}))
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -35,6 +75,31 @@ export default defineConfigWithVueTs(
       // Screen names (Error404, Lives, Live) are the app's own, some of one word.
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  ...floorBlocks,
+  {
+    // Two handles name the types of the floors above them, and only their types: the service
+    // registry (the services every screen reaches by name) and core's handles from the
+    // start-up (the HTTP client). A type import brings no code along.
+    files: ['src/platform/registry.ts'],
+    rules: floorRule('platform', true),
+  },
+  { files: ['src/core/core.ts'], rules: floorRule('core', true) },
+  {
+    files: ['src/main.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['src/testing', 'src/testing/**', './testing/**'],
+              message: 'src/testing/ is test support: production code never imports it.',
+            },
+          ],
+        },
+      ],
     },
   },
   // The browser floor (`browserslist` in package.json) for the app's own code, which runs in

@@ -2,11 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
-import { readDeploymentSettings } from './src/shell/deploymentSettings.ts'
+import { readDeploymentSettings } from './src/platform/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { preconnect } from './scripts/preconnect.ts'
 import { buildTarget } from './scripts/buildTarget.ts'
+import { contentPolicy } from './scripts/contentPolicy.ts'
+import { noTestSupport } from './scripts/noTestSupport.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
@@ -22,7 +24,7 @@ const firstScreenChunks = [
     name: 'MyLayout',
     test: new RegExp(
       [
-        'src/screens/shell/MyLayout\\.vue',
+        'src/screens/frame/MyLayout\\.vue',
         'quasar/src/components/(item|page|separator)/',
         'quasar/src/directives/touch-pan/',
         'quasar/src/(utils/uid|composables/use-id)/',
@@ -76,7 +78,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
       preconnect([deployment.apiUrl, deployment.newsUrl]),
+      contentPolicy(deployment),
       precompress(),
+      noTestSupport(),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

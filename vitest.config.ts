@@ -12,7 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Unit tests run against the demo configuration, like the browser tests.
     env: loadEnv('demo', process.cwd(), 'VITE_'),
-    setupFiles: ['src/testSetup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
   },
 })

@@ -57,7 +57,7 @@ function reportSizes(output: string, manifest: Manifest): void {
   const entry = Object.keys(manifest).filter((key) => manifest[key]!.isEntry)
   const firstRoute = closure(manifest, [
     ...entry,
-    'src/screens/shell/MyLayout.vue',
+    'src/screens/frame/MyLayout.vue',
     'src/screens/videos/PageIndex.vue',
   ])
   const sum = (keys: Iterable<string>, pick: (chunk: ManifestChunk) => string[]) => {

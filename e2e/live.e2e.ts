@@ -17,6 +17,14 @@ import {
   type Device,
 } from './browser'
 import type { AppPage as Page } from './page'
+import {
+  go,
+  radioStatus,
+  recordSessionHandlers,
+  sessionActions,
+  sessionNow,
+  startRadio,
+} from './players'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [
@@ -177,6 +185,8 @@ describe('the viewer', () => {
     await playsOn(page, 1)
     await standIn('streams', 'stop', 'training')
     await page.getByText('Reconnecting…').waitFor()
+    // Nothing plays meanwhile: the bar offers play, not pause.
+    await page.locator('.zelk-player__bar').getByRole('button', { name: 'Play' }).waitFor()
     await screenshot(page, 'live-phone-reconnecting')
     await standIn('streams', 'publish', 'training', 0)
     await expect.poll(() => connections('training'), { timeout: 20_000 }).toHaveLength(1)
@@ -244,6 +254,45 @@ describe.skipIf(insideWebKit())('the stream credential', () => {
         'api GET /live/matchday.flv',
       ]),
     )
+    await context.close()
+  })
+})
+
+describe('one sound at a time', () => {
+  it('a live stream that starts pauses the radio and offers play and pause', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/home', recordSessionHandlers)
+    await startRadio(page)
+    await go(page, '#/lives/watch/matchday')
+    await expect
+      .poll(() =>
+        page
+          .evaluate(() => document.querySelector('.live video') as HTMLVideoElement | null)
+          .then(Boolean),
+      )
+      .toBe(true)
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (document.querySelector('.live video') as HTMLVideoElement).currentTime,
+          ),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0.5)
+    await expect.poll(() => radioStatus(page)).toBe('Stopped')
+    expect(await sessionNow(page)).toMatchObject({
+      title: 'Live: matchday',
+      artist: 'Quenmoor Wolvens',
+      artwork: expect.stringMatching(/\/thumbnails\/matchday\.png$/),
+      state: 'playing',
+    })
+    expect(await sessionActions(page)).toEqual(['pause', 'play'])
+    await go(page, '#/home')
+    await expect
+      .poll(() => sessionNow(page))
+      .toMatchObject({ title: 'Wolvens Radio', state: 'paused' })
     await context.close()
   })
 })

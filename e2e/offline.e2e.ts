@@ -2,7 +2,7 @@
 // connection and shows what the store holds; a new build's worker takes over only at the
 // next start; service and feed answers never come from its cache. Each test serves its own
 // copy of the build, so that publishing a "new build" touches no other test.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,33 +31,9 @@ async function serveCopy(): Promise<{ url: string; folder: string }> {
   return { url: `http://127.0.0.1:${await listen(server, 0)}/`, folder }
 }
 
-/** Publishes a "new build": a changed page, and a worker whose precache names its revision. */
-function publishNewBuild(folder: string, marker: string) {
-  const page = join(folder, 'index.html')
-  writeFileSync(
-    page,
-    readFileSync(page, 'utf8').replace('<head>', `<head><meta name="build" content="${marker}">`),
-  )
-  rmSync(`${page}.gz`, { force: true })
-  rmSync(`${page}.br`, { force: true })
-  const worker = join(folder, 'sw.js')
-  writeFileSync(
-    worker,
-    readFileSync(worker, 'utf8').replace(
-      /(["']?url["']?\s*:\s*["']index\.html["']\s*,\s*["']?revision["']?\s*:\s*)["'][^"']*["']/,
-      `$1"${marker}"`,
-    ),
-  )
-  rmSync(`${worker}.gz`, { force: true })
-  rmSync(`${worker}.br`, { force: true })
-}
-
 async function controlled(page: Page) {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
-
-const buildMarker = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '')
 
 async function firstVisit(url: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await browser.open(WITH_WORKER, '#/home')
@@ -124,49 +100,7 @@ describe.skipIf(insideFakeShell())('offline start', () => {
     await context.close()
   })
 
-  it('takes a new build at the next start, never under an open page', async () => {
-    const { url, folder } = await serveCopy()
-    const { context, page } = await firstVisit(url)
-    expect(await buildMarker(page)).toBe('')
-
-    publishNewBuild(folder, 'second')
-    // A reload while the app is open keeps the build it started with.
-    await page.reload()
-    await page.locator('.q-header').waitFor()
-    expect(await buildMarker(page)).toBe('')
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      await registration?.update()
-    })
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration()
-          return registration?.waiting
-            ? 'waiting'
-            : registration?.installing
-              ? 'installing'
-              : 'none'
-        }),
-      )
-      .toBe('waiting')
-
-    // The next start: every page of the app closed, then opened again.
-    await page.close()
-    await expect
-      .poll(
-        async () => {
-          const next = await context.newPage()
-          await next.goto(`${url}#/home`)
-          const marker = await buildMarker(next)
-          await next.close()
-          return marker
-        },
-        { timeout: 20_000, interval: 500 },
-      )
-      .toBe('second')
-    await context.close()
-  })
+  // Updates of the build: e2e/shellUpdate.e2e.ts.
 
   it('never answers service or feed requests from its cache', async () => {
     const { url } = await serveCopy()

@@ -159,10 +159,45 @@ describe('push notifications', () => {
     await context.close()
   })
 
+  it('asks on the first Android 13 start with the same dialog, then asks the system', async () => {
+    const { page, context } = await openInShell({
+      platform: 'android',
+      androidApiLevel: 33,
+      push: { receive: 'prompt', answer: 'granted' },
+    })
+    const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })
+    await dialog.waitFor()
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('requestPermissions')
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Ok ask me'])
+    await screenshot(page, 'shell-push-question-android')
+    await expectAccessible(page)
+
+    await dialog.getByRole('button', { name: 'Ok ask me' }).click()
+    await expect.poll(() => tagCalls(page)).toContain('sendTags {"tags":{"site":"wolvens"}}')
+    const push = await pluginCalls(page, 'PushNotifications')
+    expect(push.filter((call) => call === 'requestPermissions')).toHaveLength(1)
+    expect(push.indexOf('requestPermissions')).toBeLessThan(push.indexOf('register'))
+    await context.close()
+  })
+
+  it('tags an Android 12 phone without asking: its system gives the permission', async () => {
+    const { page, context } = await openInShell({
+      platform: 'android',
+      androidApiLevel: 32,
+      push: { receive: 'prompt' },
+    })
+    await expect.poll(() => tagCalls(page)).toEqual(['sendTags {"tags":{"site":"wolvens"}}'])
+    expect(await page.locator('.q-dialog').count()).toBe(0)
+    expect(await pluginCalls(page, 'PushNotifications')).not.toContain('requestPermissions')
+    await context.close()
+  })
+
   it.each([
     ['iOS, the user says no', 'ios', 'prompt', 'denied', true],
     ['iOS, refused earlier', 'ios', 'denied', 'denied', false],
-    ['Android, not allowed', 'android', 'prompt', 'granted', false],
+    ['Android 13, the user says no', 'android', 'prompt', 'denied', true],
+    ['Android 13, refused once earlier', 'android', 'prompt-with-rationale', 'denied', false],
+    ['Android 13, refused for good earlier', 'android', 'denied', 'denied', false],
   ] as const)('sends no tag at all: %s', async (_name, platform, receive, answer, asked) => {
     const { page, context } = await openInShell({ platform, push: { receive, answer } })
     const dialog = page.locator('.q-dialog').filter({ hasText: PUSH_TITLE })
@@ -230,7 +265,79 @@ describe('a tapped notification', () => {
   })
 })
 
+describe('links in an article', () => {
+  it('sends web addresses to the in-app browser and mail and phone links to the system', async () => {
+    const feed = new URL(standIns().newsUrl)
+    const item = {
+      newsid: 1,
+      title: 'Ticket office',
+      text: [
+        '<p><a href="https://www.quenmoor-wolvens.example/tickets">Tickets online</a></p>',
+        '<p><a href="mailto:tickets@quenmoor-wolvens.example">Write to us</a></p>',
+        '<p><a href="tel:+441632960123">Call us</a></p>',
+      ].join(''),
+    }
+    const { page, context } = await browser.open(IPHONE, '#/news/1', async (ctx) => {
+      await installFakeCapacitor(ctx, { platform: 'ios', push: { receive: 'denied' } })
+      await ctx.route(
+        (url) => url.origin === feed.origin && url.pathname === feed.pathname,
+        (route) =>
+          route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(route.request().url().includes('start=0') ? [item] : []),
+          }),
+      )
+    })
+    await page.locator('.zelk-news-card img').first().click()
+    await page.locator('.news-item__title', { hasText: 'Ticket office' }).waitFor()
+    // What the web view would do with each click: the app leaves it alone, or takes it.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __clicks: string[] }).__clicks = seen
+      window.addEventListener('click', (event) => {
+        const link = (event.target as Element).closest('a')
+        seen.push(`${link?.getAttribute('href')} ${event.defaultPrevented ? 'app' : 'web view'}`)
+        event.preventDefault()
+      })
+    })
+    for (const name of ['Tickets online', 'Write to us', 'Call us']) {
+      await page.getByRole('link', { name }).click()
+    }
+    expect(
+      await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks),
+    ).toEqual([
+      'https://www.quenmoor-wolvens.example/tickets app',
+      'mailto:tickets@quenmoor-wolvens.example web view',
+      'tel:+441632960123 web view',
+    ])
+    expect(await pluginCalls(page, 'Browser')).toEqual([
+      'open {"url":"https://www.quenmoor-wolvens.example/tickets","toolbarColor":"#ec6b24"}',
+    ])
+    expect(await hash(page)).toBe('#/news/item')
+    await context.close()
+  })
+})
+
 describe('the radio in the shell', () => {
+  it('logs a radio address on a plain-HTTP host without an exception, naming the host', async () => {
+    const opened = await openInShell({ platform: 'ios', push: { receive: 'denied' } })
+    const { page, context, console: lines } = opened
+    await expect.poll(() => pluginCalls(page, 'SplashScreen')).toContain('hide')
+    await page.evaluate(() => console.debug(true))
+    // As the docked player does with the address the platform handed out.
+    const elsewhere = standIns().radioUrl.replace('127.0.0.1', 'localhost')
+    await page.evaluate((src) => {
+      const audio = Object.assign(document.createElement('audio'), { src, preload: 'none' })
+      document.body.append(audio)
+      audio.load()
+    }, elsewhere)
+    await expect
+      .poll(() => lines.find((line) => line.includes('phone shell does not let')))
+      .toContain(`${elsewhere} is plain HTTP on localhost`)
+    await context.close()
+  })
+
   it('keeps background audio on exactly while it plays; the volume keys and the player move each other', async () => {
     const { page, context } = await openInShell({ platform: 'android', volume: 0.8 })
     await page.locator('.q-header').waitFor()

@@ -2,11 +2,21 @@
 // SHELL_MODE, "demo" unless set) with the environment on top, as the web build reads them.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
-import { readDeploymentSettings } from '../src/shell/deploymentSettings.ts'
+import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
 
-export function readShellSettings(mode = process.env.SHELL_MODE ?? 'demo') {
+export const shellMode = () => process.env.SHELL_MODE ?? 'demo'
+
+/** The variables of an env file, or none when there is no such file. */
+export function readEnvFile(file: string): Record<string, string | undefined> {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+}
+
+/** The build's variables: the mode's file with the environment on top. */
+export function readShellEnv(mode = shellMode()): Record<string, string | undefined> {
   // Run from the project folder, as npm and the Capacitor command line do.
-  const file = `.env.${mode}`
-  const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
-  return readDeploymentSettings({ ...fromFile, ...process.env })
+  return { ...readEnvFile(`.env.${mode}`), ...process.env }
+}
+
+export function readShellSettings(mode = shellMode()) {
+  return readDeploymentSettings(readShellEnv(mode))
 }

@@ -3,35 +3,35 @@ import { createApp } from 'vue'
 import { Meta, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
-import App from './audio/App.vue'
+import App from './app/App.vue'
 import {
   bridge,
   installPhoneAdapters,
   onNotificationOpened,
   raiseDeviceReadyInPlainBrowser,
-} from './shell/bridge'
-import { createClubProfile } from './shell/clubProfile'
-import { iconFor } from './shell/icons'
-import { installLazyDialog } from './shell/lazyDialog'
-import { installLazyLoading } from './shell/lazyLoading'
-import { installLazyNotify } from './shell/lazyNotify'
-import { installConsoleLog } from './shell/consoleLog'
-import type { Services } from './shell/registry'
-import { openNotificationAddress } from './shell/phone/openNotification'
-import { afterStart } from './shell/afterStart'
-import { firstScreen } from './shell/firstScreen'
+} from './platform/bridge'
+import { createClubProfile } from './platform/clubProfile'
+import { iconFor } from './app/icons'
+import { installLazyDialog } from './app/lazyDialog'
+import { installLazyLoading } from './app/lazyLoading'
+import { installLazyNotify } from './app/lazyNotify'
+import { installConsoleLog } from './platform/consoleLog'
+import type { Services } from './platform/registry'
+import { openNotificationAddress } from './phone/openNotification'
+import { afterStart } from './app/afterStart'
+import { firstScreen } from './core/firstScreen'
 import { loadMessageDialog } from './core/errorDialog'
-import { registerOfflineShell } from './shell/offlineShell'
-import { createAppRouter } from './shell/router'
-import { createServicesStep } from './shell/servicesStep'
-import { deployment } from './shell/settings'
-import { pathOfLocation, runStartup, type StartupStep } from './shell/startup'
+import { registerOfflineShell } from './app/offlineShell'
+import { createAppRouter } from './app/router'
+import { createServicesStep } from './app/servicesStep'
+import { deployment } from './platform/settings'
+import { pathOfLocation, runStartup, type StartupStep } from './app/startup'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
 // The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
-// the kit's own and the screens', are inline SVG (src/shell/icons.ts, by the names of the
+// the kit's own and the screens', are inline SVG (src/app/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
 // first dialog, the notifications with the first notification, the loading overlay the
 // first time it is shown.
@@ -71,7 +71,7 @@ const steps: unknown[] = [
 // never fetches; they raise device ready once the plugins have answered.
 if (bridge.insideShell()) {
   const club = createClubProfile(deployment)
-  import('./shell/phone/capacitorPhone')
+  import('./phone/capacitorPhone')
     .then(({ startCapacitorPhone }) =>
       startCapacitorPhone({
         colour: club.theme.primary,

@@ -9,10 +9,10 @@ import { createEventBus } from 'src/core/eventBus'
 import { createStoreFactory, type StoreHandle } from 'src/core/localStore'
 import { createApi, type Api } from 'src/service/api'
 import { createHttpClient } from 'src/service/httpClient'
-import { createClubProfile } from 'src/shell/clubProfile'
-import { deployment } from 'src/shell/settings'
-import { createServiceSettings } from 'src/shell/settings'
-import { appVersion } from 'src/shell/version'
+import { createClubProfile } from 'src/platform/clubProfile'
+import { deployment } from 'src/platform/settings'
+import { createServiceSettings } from 'src/platform/settings'
+import { appVersion } from 'src/platform/version'
 
 const VIDEOS = 2000
 const ROUNDS = 15

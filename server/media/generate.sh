@@ -25,6 +25,12 @@ clip clip3 'mandelbrot=size=640x360:rate=25' 40 587 'Wolvens TV - Backstage'
 clip clip4 'testsrc=size=640x360:rate=25' 200 659 'Wolvens TV - Academy'
 clip clip5 'gradients=size=640x360:rate=25:c0=0xec6b24:c1=0x101010:speed=0.05' 0 698 'Wolvens TV - Classics'
 
+# One longer clip, 45 s at a small size and rate, for a video that is worth resuming.
+ff -f lavfi -i 'testsrc2=size=480x270:rate=15' -f lavfi -i 'sine=frequency=392:sample_rate=22050:duration=45' \
+  -vf "hue=h=90,$(label 'Wolvens TV - The Tour' 30 h-60)" -t 45 -r 15 -pix_fmt yuv420p \
+  -c:v libx264 -preset veryslow -profile:v main -b:v 70k -maxrate 90k -bufsize 180k \
+  -c:a aac -b:a 32k -ac 1 -movflags +faststart clip6.mp4
+
 # Thumbnails: one still per clip plus one title card, all 640x360.
 for n in 1 2 3 4 5; do
   ff -ss 1.5 -i "clip$n.mp4" -frames:v 1 -q:v 5 "thumb$n.jpg"

@@ -5,11 +5,14 @@
 // address itself, for payloads that only load something. The DOM clobbering ones would
 // define `wolvensXss` (or shadow `document.cookie`) instead.
 // Placeholders: {{RUN}} (script, no spaces or quotes), {{URL}} (the marker address) and
-// {{SCRIPT64}} (a script element that runs RUN, in base64).
+// {{SCRIPT64}} (a script element that runs RUN, in base64). With `otherHost` the marker
+// address names the stand-in by another host name (localhost for 127.0.0.1 and back): a
+// host the app has nothing to do with, which its content policy must refuse.
 
 export interface XssPayload {
   id: string
   html: string
+  otherHost?: true
 }
 
 const GIF = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
@@ -19,6 +22,11 @@ export const XSS_PAYLOADS: readonly XssPayload[] = [
   { id: 'script-inline', html: '<script>{{RUN}}</script>' },
   { id: 'script-upper', html: '<SCRIPT>{{RUN}}</SCRIPT>' },
   { id: 'script-src', html: '<script src="{{URL}}"></script>' },
+  {
+    id: 'script-src-other-host',
+    html: '<script src="{{URL}}" async></script>',
+    otherHost: true,
+  },
   { id: 'script-nested', html: '<scr<script>ipt>{{RUN}}</scr</script>ipt>' },
   { id: 'script-in-svg', html: '<svg><script>{{RUN}}</script></svg>' },
   { id: 'script-href-svg', html: '<svg><script href="{{URL}}"></script></svg>' },
@@ -186,7 +194,11 @@ export const XSS_PAYLOADS: readonly XssPayload[] = [
 
 /** The payload's markup, armed with this run's marker address. */
 export function armedPayload(payload: XssPayload, markerBase: string): string {
-  const url = `${markerBase}${payload.id}`
+  const marker = new URL(`${markerBase}${payload.id}`)
+  if (payload.otherHost) {
+    marker.hostname = marker.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+  }
+  const url = marker.href
   const run = `top.wolvensXss=\`${payload.id}\`;fetch(\`${url}\`)`
   const script64 = Buffer.from(`<script>${run}</script>`).toString('base64')
   return payload.html

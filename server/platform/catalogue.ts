@@ -86,6 +86,12 @@ export const FEATURED_IDS: readonly number[] = [15, 13, 33, 26]
 /** Videos whose picture is still missing. */
 const NO_THUMBNAIL: readonly number[] = [40]
 const CLIPS = 5
+/** Videos with a longer clip (45 s): long enough to leave and resume, or to float a while. */
+const OWN_CLIPS: ReadonlyMap<number, string> = new Map([
+  [16, 'clip6.mp4'],
+  [17, 'clip6.mp4'],
+  [19, 'clip6.mp4'],
+])
 const THUMBNAILS = 6
 
 interface VideoState {
@@ -198,7 +204,7 @@ export class Catalogue {
       url:
         video.access === 'premium' && !canWatchPremium
           ? 'No Access'
-          : `${this.mediaBase}clip${((video.id - 1) % CLIPS) + 1}.mp4`,
+          : `${this.mediaBase}${OWN_CLIPS.get(video.id) ?? `clip${((video.id - 1) % CLIPS) + 1}.mp4`}`,
       plays: video.plays,
       public: video.access === 'premium' ? 0 : video.access === 'free-text' ? '1' : 1,
       ...(full ? { post_date: video.posted } : { post_date: postDate, post_time: postTime ?? '' }),

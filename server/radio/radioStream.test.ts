@@ -114,6 +114,20 @@ describe('radio listeners', () => {
     expect((await readBytes(again, 1000)).length).toBeGreaterThanOrEqual(1000)
   })
 
+  it('holds a request to the silent station without a word until the listener goes', async () => {
+    let answered = false
+    const held = request({ host: '127.0.0.1', port, path: '/stream/silent?randomtime=1' }, () => {
+      answered = true
+    })
+    held.on('error', () => undefined)
+    held.end()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(answered).toBe(false)
+    expect(held.destroyed).toBe(false)
+    held.destroy()
+    await expect.poll(() => connectionsOf(), { timeout: 5000 }).toBe(0)
+  })
+
   const connectionsOf = () =>
     new Promise<number>((resolve, reject) =>
       server.getConnections((failure, count) => (failure ? reject(failure) : resolve(count))),

@@ -1,7 +1,9 @@
 // The club radio: an endless MP3 stream that sends the demo loop again and again, paced
 // at its bitrate like a live station. Every listener has an own position and timer.
 // Tests cut the station mid-play with POST <path>/drop, answered from loopback only: it
-// breaks every open stream connection, as a network drop would.
+// breaks every open stream connection, as a network drop would. <path>/silent is the
+// station on a network that swallows the traffic: the request is taken and never answered,
+// not even with a status line, until the listener gives up (tests send the app there).
 import { readFileSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
@@ -49,6 +51,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: RadioOptions): Server {
   const listeners = new Set<ServerResponse>()
+  /** Requests to the silent station, held without a word. */
+  const held = new Set<ServerResponse>()
   return createServer((request, response) => {
     if (answeredPreflight(request, response)) return
     const url = requestUrl(request)
@@ -59,6 +63,11 @@ export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: Rad
       listeners.clear()
       response.writeHead(200, { 'Content-Type': 'application/json' })
       return response.end(JSON.stringify({ dropped }))
+    }
+    if (url?.pathname === `${path}/silent` && request.method === 'GET') {
+      held.add(response)
+      response.on('close', () => held.delete(response))
+      return
     }
     if (!url || url.pathname !== path) return notFound(response)
     if (request.method !== 'GET') return methodNotAllowed(response, 'GET, OPTIONS')

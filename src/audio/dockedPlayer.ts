@@ -4,7 +4,7 @@
 // with, and does nothing when the control has gone (the dialog was hidden meanwhile).
 import type { AudioState } from 'src/core/datastore'
 import type { AppEventBus } from 'src/core/eventBus'
-import type { PhoneBridge } from 'src/shell/bridge'
+import type { PhoneBridge } from 'src/platform/bridge'
 
 export const STATUS = {
   loading: 'Loading',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addMonths, formatLocal, monthsBetween, readLocal } from './localTime'
-import { inTimeZone } from './timeZoneForTests'
+import { inTimeZone } from 'src/testing/timeZone'
 
 describe('readLocal', () => {
   it.each([

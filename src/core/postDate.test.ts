@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { postDate } from './postDate'
-import { inTimeZone } from './timeZoneForTests'
+import { inTimeZone } from 'src/testing/timeZone'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND

@@ -1,6 +1,6 @@
 // Splash screen and status bar: hide the splash, and give the status bar its own band in
 // the club colour rather than letting it overlay the page.
-import type { PhoneBridge } from 'src/shell/bridge'
+import type { PhoneBridge } from 'src/platform/bridge'
 
 export function createScreen(
   phone: Pick<PhoneBridge, 'splashScreen' | 'statusBar'>,

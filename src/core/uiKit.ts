@@ -1,7 +1,7 @@
 // What `core` and the services use of the UI kit, handed over by the start-up so that
 // they stay plain TypeScript and can be tested with a fake.
 import type { QVueGlobals } from 'quasar'
-import type { PhoneBridge } from 'src/shell/bridge'
+import type { PhoneBridge } from 'src/platform/bridge'
 
 export type UiKitHandle = Pick<QVueGlobals, 'dialog' | 'loading' | 'notify' | 'platform'> & {
   /** The phone bridge, given once the phone is ready. */

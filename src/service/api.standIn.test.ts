@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startStandIns, type StandIns } from '../../server/standIns'
 import { NO_CONNECTION, TEXTS } from './errors'
-import { createTestServices, type TestServices } from './testing'
+import { createTestServices, type TestServices } from 'src/testing/services'
 
 const SUPPORTER = { u: 'supporter@wolvens.test', p: 'Wolvens2026!', t: 'member' as const }
 const FAN = { u: 'fan@wolvens.test', p: 'Howl-free-1', t: 'member' as const }

@@ -3,7 +3,7 @@
 import type { HttpClient } from './httpClient'
 import type { Core } from 'src/core/core'
 import { updateStoredData } from 'src/core/versionCheck'
-import type { ServiceSettings } from 'src/shell/settings'
+import type { ServiceSettings } from 'src/platform/settings'
 import { createCallApi } from './callApi'
 import { createCallWeb } from './callWeb'
 import { createCatalogue } from './catalogue'

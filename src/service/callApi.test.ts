@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { actionPath } from './callApi'
 import { NO_CONNECTION, NOT_AUTHENTIC } from './errors'
 import { headerField, requestText, signature } from './signing'
-import { cannedAdapter, createTestServices, settings, signedHeader } from './testing'
+import { cannedAdapter, createTestServices, settings, signedHeader } from 'src/testing/services'
 
 // The demo signing constant is dac740d4-4dec-42c6-b944-5cf4ade814f1.
 describe('request text and signature', () => {

@@ -1,7 +1,7 @@
 // One signed exchange with the club platform's service. Network and protocol failures
 // never throw: they come back as an ErrorRecord, and the operation above decides.
 import type { Core } from 'src/core/core'
-import type { ServiceSettings } from 'src/shell/settings'
+import type { ServiceSettings } from 'src/platform/settings'
 import { nextTask } from 'src/core/lists'
 import type { HttpClient } from './httpClient'
 import { errorRecord, NO_CONNECTION, NOT_AUTHENTIC, type ErrorRecord } from './errors'

@@ -1,7 +1,7 @@
 // Session rules that need exact control of the platform's answers.
 import { describe, expect, it, vi } from 'vitest'
 import { NO_CONNECTION, TEXTS } from './errors'
-import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from './testing'
+import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from 'src/testing/services'
 
 const member = { user_id: 12, email: 'fan@wolvens.test', first_name: 'Ada' }
 

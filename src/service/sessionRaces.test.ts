@@ -9,7 +9,7 @@ import {
   signedAnswer,
   type HeldRequest,
   type TestServices,
-} from './testing'
+} from 'src/testing/services'
 
 const MEMBER = { user_id: 12, u: 'supporter@wolvens.test', first_name: 'Ada' }
 const OTHER = { user_id: 40, first_name: 'Bo' }

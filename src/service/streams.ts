@@ -9,6 +9,8 @@ import { errorRecord, NO_CONNECTION, type ErrorRecord } from './errors'
 /** Ports fixed by the streaming server's protocol. */
 export const API_PORT = 8020
 export const THUMBNAIL_PORT = 8025
+/** The stream list gives up after this long: a server that never answers is a failure too. */
+export const STREAM_LIST_TIMEOUT_MS = 15_000
 
 export interface StreamServerSettings {
   host: string
@@ -94,6 +96,7 @@ export async function fetchStreams(
       // The server answers CORS with "*", which a request with credentials may not use.
       withCredentials: false,
       responseType: 'json',
+      timeout: STREAM_LIST_TIMEOUT_MS,
     })
     return streamsOf(response.data)
   } catch (failure) {

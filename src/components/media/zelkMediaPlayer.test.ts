@@ -119,6 +119,75 @@ describe('zelkMediaPlayer reports', () => {
   })
 })
 
+describe('zelkMediaPlayer picture-in-picture', () => {
+  function offerPictureInPicture() {
+    Object.defineProperty(document, 'pictureInPictureEnabled', { configurable: true, value: true })
+    const request = vi.fn().mockResolvedValue(undefined)
+    Object.defineProperty(HTMLVideoElement.prototype, 'requestPictureInPicture', {
+      configurable: true,
+      value: request,
+    })
+    return {
+      request,
+      restore() {
+        delete (document as { pictureInPictureEnabled?: boolean }).pictureInPictureEnabled
+        delete (HTMLVideoElement.prototype as { requestPictureInPicture?: unknown })
+          .requestPictureInPicture
+      },
+    }
+  }
+
+  it('shows no control where the engine cannot float a video', () => {
+    const { wrapper } = mountPlayer()
+    expect(wrapper.find('.zelk-player__pip').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows the control where it can, asks for the window and follows it', async () => {
+    const engine = offerPictureInPicture()
+    try {
+      const { wrapper, el } = mountPlayer()
+      await wrapper.vm.$nextTick()
+      const control = () => wrapper.find('.zelk-player__pip')
+      expect(control().attributes('aria-label')).toBe('Picture in picture')
+      await control().trigger('click')
+      expect(engine.request).toHaveBeenCalledTimes(1)
+      el.dispatchEvent(new Event('enterpictureinpicture'))
+      await wrapper.vm.$nextTick()
+      expect(control().attributes('aria-label')).toBe('Back to the page')
+      expect(control().attributes('aria-pressed')).toBe('true')
+      el.dispatchEvent(new Event('leavepictureinpicture'))
+      await wrapper.vm.$nextTick()
+      expect(wrapper.emitted('pictureinpicture')).toEqual([[true], [false]])
+      wrapper.unmount()
+      const radio = mount(ZelkMediaPlayer, {
+        props: { kind: 'audio', live: true },
+        global: { plugins: [Quasar] },
+      })
+      expect(radio.find('.zelk-player__pip').exists()).toBe(false)
+      radio.unmount()
+    } finally {
+      engine.restore()
+    }
+  })
+})
+
+describe('zelkMediaPlayer bar', () => {
+  it('offers play again once a new load has paused the element without a pause event', async () => {
+    const { wrapper, el } = mountPlayer()
+    setElement(el, { paused: false })
+    el.dispatchEvent(new Event('playing'))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.zelk-player__bar button').attributes('aria-label')).toBe('Pause')
+    setElement(el, { paused: true })
+    el.dispatchEvent(new Event('emptied'))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.zelk-player__bar button').attributes('aria-label')).toBe('Play')
+    expect(wrapper.emitted('paused')).toBeUndefined()
+    wrapper.unmount()
+  })
+})
+
 describe('zelkMediaPlayer keys', () => {
   it.each([
     [' ', 'play'],

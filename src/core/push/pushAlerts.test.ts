@@ -1,14 +1,19 @@
 import type { DialogChainObject, QDialogOptions } from 'quasar'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import type { UiKitHandle } from '../uiKit'
+import type { UiKitHandle } from 'src/core/uiKit'
 import { createPushAlerts } from './pushAlerts'
-import type { PushPermissionState, PushPlugin } from './pushPlugin'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 const APP_ID = 'wolvens-push-app'
 const GLOBAL_TAGS = { site: 'wolvens' }
 
-function fakePlugin(permission: Partial<PushPermissionState> = {}, answer = true) {
+function fakePlugin(
+  permission: Partial<PushPermissionState> = {},
+  answer = true,
+  androidApiLevel?: number,
+) {
   return {
+    androidApiLevel: vi.fn(async () => androidApiLevel),
     start: vi.fn<PushPlugin['start']>(),
     getPermissionState: vi.fn<PushPlugin['getPermissionState']>(async () => ({
       hasPrompted: false,
@@ -105,26 +110,34 @@ describe('init', () => {
     )
   })
 
+  // Android's level: "?" where the shell cannot tell it. Below Android 13 the system never
+  // asks, and its plugin reports permission given; from 13 on it asks as iOS does.
   it.each`
-    case                                           | hasPrompted | ios      | status | state | answer   | asks     | allowed  | tags
-    ${'iOS first start, granted'}                  | ${false}    | ${true}  | ${0}   | ${0}  | ${true}  | ${true}  | ${true}  | ${GLOBAL_TAGS}
-    ${'iOS first start, refused'}                  | ${false}    | ${true}  | ${0}   | ${0}  | ${false} | ${true}  | ${false} | ${undefined}
-    ${'iOS first start with status 2, refused'}    | ${false}    | ${true}  | ${2}   | ${1}  | ${false} | ${true}  | ${false} | ${undefined}
-    ${'iOS first start with status 2, granted'}    | ${false}    | ${true}  | ${2}   | ${0}  | ${true}  | ${true}  | ${true}  | ${GLOBAL_TAGS}
-    ${'Android never asked, status 2'}             | ${false}    | ${false} | ${2}   | ${0}  | ${true}  | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'Android never asked, state 1'}              | ${false}    | ${false} | ${0}   | ${1}  | ${true}  | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'Android never asked, not given'}            | ${false}    | ${false} | ${0}   | ${0}  | ${true}  | ${false} | ${false} | ${undefined}
-    ${'Android never asked, status 1 and state 2'} | ${false}    | ${false} | ${1}   | ${2}  | ${true}  | ${false} | ${false} | ${undefined}
-    ${'iOS asked before, status 2'}                | ${true}     | ${true}  | ${2}   | ${0}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'iOS asked before, state 1'}                 | ${true}     | ${true}  | ${0}   | ${1}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'iOS asked before, not given'}               | ${true}     | ${true}  | ${1}   | ${2}  | ${true}  | ${false} | ${false} | ${undefined}
-    ${'Android asked before, status 2'}            | ${true}     | ${false} | ${2}   | ${0}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'Android asked before, state 1'}             | ${true}     | ${false} | ${0}   | ${1}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
-    ${'Android asked before, not given'}           | ${true}     | ${false} | ${0}   | ${0}  | ${true}  | ${false} | ${false} | ${undefined}
+    case                                         | hasPrompted | ios      | api          | status | state | answer   | asks     | allowed  | tags
+    ${'iOS first start, granted'}                | ${false}    | ${true}  | ${undefined} | ${0}   | ${0}  | ${true}  | ${true}  | ${true}  | ${GLOBAL_TAGS}
+    ${'iOS first start, refused'}                | ${false}    | ${true}  | ${undefined} | ${0}   | ${0}  | ${false} | ${true}  | ${false} | ${undefined}
+    ${'iOS first start with status 2, refused'}  | ${false}    | ${true}  | ${undefined} | ${2}   | ${1}  | ${false} | ${true}  | ${false} | ${undefined}
+    ${'iOS first start with status 2, granted'}  | ${false}    | ${true}  | ${undefined} | ${2}   | ${0}  | ${true}  | ${true}  | ${true}  | ${GLOBAL_TAGS}
+    ${'Android 13 first start, granted'}         | ${false}    | ${false} | ${33}        | ${0}   | ${0}  | ${true}  | ${true}  | ${true}  | ${GLOBAL_TAGS}
+    ${'Android 14 first start, refused'}         | ${false}    | ${false} | ${34}        | ${0}   | ${0}  | ${false} | ${true}  | ${false} | ${undefined}
+    ${'Android 13 asked before, status 2'}       | ${true}     | ${false} | ${33}        | ${2}   | ${1}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android 13 asked before, not given'}      | ${true}     | ${false} | ${33}        | ${1}   | ${2}  | ${true}  | ${false} | ${false} | ${undefined}
+    ${'Android 12 never asked, status 2'}        | ${false}    | ${false} | ${32}        | ${2}   | ${1}  | ${true}  | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android 12 never asked, not given'}       | ${false}    | ${false} | ${32}        | ${0}   | ${0}  | ${true}  | ${false} | ${false} | ${undefined}
+    ${'Android ? never asked, status 2'}         | ${false}    | ${false} | ${undefined} | ${2}   | ${0}  | ${true}  | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android ? never asked, state 1'}          | ${false}    | ${false} | ${undefined} | ${0}   | ${1}  | ${true}  | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android ? never asked, not given'}        | ${false}    | ${false} | ${undefined} | ${0}   | ${0}  | ${true}  | ${false} | ${false} | ${undefined}
+    ${'Android ? never asked, status 1 state 2'} | ${false}    | ${false} | ${undefined} | ${1}   | ${2}  | ${true}  | ${false} | ${false} | ${undefined}
+    ${'iOS asked before, status 2'}              | ${true}     | ${true}  | ${undefined} | ${2}   | ${0}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'iOS asked before, state 1'}               | ${true}     | ${true}  | ${undefined} | ${0}   | ${1}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'iOS asked before, not given'}             | ${true}     | ${true}  | ${undefined} | ${1}   | ${2}  | ${true}  | ${false} | ${false} | ${undefined}
+    ${'Android ? asked before, status 2'}        | ${true}     | ${false} | ${undefined} | ${2}   | ${0}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android ? asked before, state 1'}         | ${true}     | ${false} | ${undefined} | ${0}   | ${1}  | ${false} | ${false} | ${true}  | ${GLOBAL_TAGS}
+    ${'Android ? asked before, not given'}       | ${true}     | ${false} | ${undefined} | ${0}   | ${0}  | ${true}  | ${false} | ${false} | ${undefined}
   `(
     '$case: asks $asks, allowed $allowed',
-    async ({ hasPrompted, ios, status, state, answer, asks, allowed, tags }) => {
-      const plugin = fakePlugin({ hasPrompted, status, state }, answer)
+    async ({ hasPrompted, ios, api, status, state, answer, asks, allowed, tags }) => {
+      const plugin = fakePlugin({ hasPrompted, status, state }, answer, api)
       const { alerts, ui } = setup({ plugin, ios })
 
       expect(alerts.allowed).toBeFalsy()
@@ -139,6 +152,16 @@ describe('init', () => {
       expect(errors).not.toHaveBeenCalled()
     },
   )
+
+  it('completes with allowed false, logged, when the Android level cannot be read', async () => {
+    const plugin = fakePlugin({ hasPrompted: false }, true, 33)
+    plugin.androidApiLevel.mockRejectedValue(new Error('no device info'))
+    const { alerts, ui } = setup({ plugin })
+    await expect(alerts.init()).resolves.toBeUndefined()
+    expect(ui.dialog).not.toHaveBeenCalled()
+    expect(alerts.allowed).toBe(false)
+    expect(errors).toHaveBeenCalled()
+  })
 
   it('waits on iOS first start until the button is pressed', async () => {
     const plugin = fakePlugin({ hasPrompted: false }, true)

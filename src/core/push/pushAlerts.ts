@@ -1,9 +1,11 @@
 // The push client: starts the push plugin, settles the permission question once, and
-// sends tags only while the user lets us. On iOS the app shows its own explanation
-// before the system prompt, because the system asks only once.
+// sends tags only while the user lets us. On iOS and on Android 13 and later the app
+// shows its own explanation before the system prompt, because the system asks only once;
+// there a phone that was never asked has no permission, and without the question it
+// would never get one (no registration, no pushes, a hidden radio notification).
 import type { QDialogOptions } from 'quasar'
-import type { UiKitHandle } from '../uiKit'
-import type { PushPermissionState, PushPlugin } from './pushPlugin'
+import type { UiKitHandle } from 'src/core/uiKit'
+import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 export interface PushAlertsDependencies {
   plugin: () => PushPlugin | undefined
@@ -31,6 +33,9 @@ export class PushRefusedError extends Error {
 function given(permission: PushPermissionState): boolean {
   return permission.status === 2 || permission.state === 1
 }
+
+/** Android's API level from which notifications need the user's permission (Android 13). */
+export const ANDROID_ASKS_FROM_API = 33
 
 export function createPushAlerts(deps: PushAlertsDependencies) {
   // Undefined until init has settled the question; counts as not allowed.
@@ -86,7 +91,14 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
     }
   }
 
-  /** Asks on iOS's first start; true when the user said yes. */
+  /** Whether this phone's system asks for permission: iOS, and Android 13 or later. */
+  async function systemAsks(push: PushPlugin): Promise<boolean> {
+    if (deps.ui().platform.is.ios === true) return true
+    const level = await push.androidApiLevel?.()
+    return typeof level === 'number' && level >= ANDROID_ASKS_FROM_API
+  }
+
+  /** Asks on the first start where the system asks; true when the user said yes. */
   async function askFirstTime(): Promise<boolean> {
     try {
       await registerForPushNotification()
@@ -108,8 +120,8 @@ export function createPushAlerts(deps: PushAlertsDependencies) {
     try {
       await push.start(deps.appId, { autoPrompt: false, inAppLaunchUrl: true })
       const permission = await push.getPermissionState()
-      const firstTimeOnIos = !permission.hasPrompted && deps.ui().platform.is.ios === true
-      allowed = firstTimeOnIos ? await askFirstTime() : given(permission)
+      const firstTime = !permission.hasPrompted && (await systemAsks(push))
+      allowed = firstTime ? await askFirstTime() : given(permission)
     } catch (error) {
       console.error('core.pushAlerts.init() failed', error)
       allowed = false

@@ -173,6 +173,28 @@ describe('rebuilding', () => {
     playback.stop()
   })
 
+  it('does not count a paused stream as stalled (paused by the supporter or another player)', () => {
+    const fake = fakeModule()
+    const paused = { paused: true } as HTMLMediaElement
+    let time = 0
+    const playback = startLivePlayback({
+      module: fake.module,
+      element: paused,
+      url: URL,
+      mediaTime: () => time,
+    })!
+    vi.advanceTimersByTime(1000)
+    time = 2
+    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(STALL_MS * 3)
+    expect(fake.sources).toHaveLength(1)
+    // Played again and silent: that is a stall.
+    Object.assign(paused, { paused: false })
+    vi.advanceTimersByTime(STALL_MS + REBUILD_WAITS_MS[0] + 1000)
+    expect(fake.sources).toHaveLength(2)
+    playback.stop()
+  })
+
   it('does not rebuild after leaving, also when the old player reports late', () => {
     const fake = fakeModule()
     const playback = startLivePlayback({

@@ -131,6 +131,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
 
   const watchdog = setInterval(() => {
     if (stopped || !player) return
+    // Paused by the supporter (or by another player starting): nothing is due to arrive.
+    if (element.paused && newestMedia >= 0) {
+      lastProgressAt = Date.now()
+      return
+    }
     const time = mediaTime()
     if (time > newestMedia) {
       const first = newestMedia < 0 && time === 0

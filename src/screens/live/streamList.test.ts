@@ -7,7 +7,7 @@ import {
 } from '../../../server/streams/streamServer'
 import { createHttpClient } from 'src/service/httpClient'
 import { basicCredential } from 'src/service/streams'
-import { nodeTransport } from 'src/service/testing'
+import { nodeTransport } from 'src/testing/services'
 import { loadStreamCards } from './streamList'
 
 const server = { host: 'streams.test', user: 'viewer', password: 'secret' }
@@ -100,6 +100,8 @@ describe('the list answer', () => {
     const [address, config] = http.get.mock.calls[0] as unknown as [string, Record<string, unknown>]
     expect(address).toBe('http://streams.test:8020/api/streams')
     expect(config.withCredentials).toBe(false)
+    // A server that takes the request and never answers is given up after 15 s.
+    expect(config.timeout).toBe(15_000)
     expect((config.headers as Record<string, string>).Authorization).toBe(
       `Basic ${Buffer.from('viewer:pässwörd', 'utf8').toString('base64')}`,
     )

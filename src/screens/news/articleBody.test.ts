@@ -2,7 +2,7 @@
 // happy-dom's DOM is not faithful enough for it. Here: the outbound addresses, and the
 // check that stands behind the sanitiser.
 import { describe, expect, it } from 'vitest'
-import { holdsNothingActive, outboundAddress, safeArticleBody } from './articleBody'
+import { holdsNothingActive, opensInBrowser, outboundAddress, safeArticleBody } from './articleBody'
 
 const BASE = 'https://site.example/feed/news.php'
 const passThrough = (html: string) => html
@@ -54,5 +54,17 @@ describe('article body check', () => {
     ['http://[bad', undefined],
   ])('outbound address of %j', (href, address) => {
     expect(outboundAddress(href, BASE)).toBe(address)
+  })
+})
+
+describe('links inside the phone shell', () => {
+  it.each([
+    ['https://www.quenmoor-wolvens.example/tickets', true],
+    ['HTTP://club.example/', true],
+    ['mailto:tickets@quenmoor-wolvens.example', false],
+    ['tel:+441632960123', false],
+    ['', false],
+  ])('%s opens in the in-app browser: %s', (address, browser) => {
+    expect(opensInBrowser(address)).toBe(browser)
   })
 })

@@ -49,6 +49,11 @@ const LINK_ATTRS = ['href', 'xlink:href']
 
 let purifier: ReturnType<typeof DOMPurify> | undefined
 
+/** True for a web address, which the in-app browser opens; mail and phone links are the system's. */
+export function opensInBrowser(address: string): boolean {
+  return /^https?:\/\//i.test(address.trim())
+}
+
 /** An absolute outbound address for a link, or undefined when it may not be followed. */
 export function outboundAddress(href: string, base: string): string | undefined {
   // Fragment links would move the app's hash route, not the body.

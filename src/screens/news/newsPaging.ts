@@ -4,7 +4,7 @@
 // paging for the visit, and what is already shown stays.
 import type { NewsRecord } from 'src/service/callWeb'
 import { errorRecord, type ErrorRecord } from 'src/service/errors'
-import type { NewsCategory } from 'src/shell/settings'
+import type { NewsCategory } from 'src/platform/settings'
 
 export const NEWS_PAGE_SIZE = 20
 export const NO_NEWS_FOUND = 'No News found'

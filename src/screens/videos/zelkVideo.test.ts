@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Platform, Quasar } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VideoRecord } from 'src/service/catalogue'
-import { servicesKey, type Services } from 'src/shell/registry'
+import { servicesKey, type Services } from 'src/platform/registry'
 import { videoMayAutoplay } from './autoplayCheck'
 import zelkVideo from './zelkVideo.vue'
 
@@ -21,7 +21,14 @@ const FREE: VideoRecord = {
   related: [],
 }
 
-function mountVideo(getVideo: () => Promise<VideoRecord>) {
+function mountVideo(getVideo: () => Promise<VideoRecord>, stored: Record<string, unknown> = {}) {
+  const core = {
+    localData: vi.fn(({ key, value }: { key: string; value?: unknown }) =>
+      Promise.resolve(value === undefined ? stored[key] : (stored[key] = value)),
+    ),
+    uid: () => Promise.resolve('device-1'),
+  }
+  const club = { details: { name: 'Quenmoor Wolvens' } }
   const api = {
     getVideo: vi.fn(getVideo),
     setVideoPlayed: vi.fn(() => Promise.resolve({ view_id: 5 })),
@@ -31,7 +38,7 @@ function mountVideo(getVideo: () => Promise<VideoRecord>) {
     props: { videoId: '7', update: true },
     global: {
       plugins: [Quasar],
-      provide: { [servicesKey as symbol]: { api } as unknown as Services },
+      provide: { [servicesKey as symbol]: { api, core, club } as unknown as Services },
       stubs: {
         zelkVideoCarousel: {
           props: ['title', 'videos'],
@@ -40,7 +47,7 @@ function mountVideo(getVideo: () => Promise<VideoRecord>) {
       },
     },
   })
-  return { wrapper, api }
+  return { wrapper, api, stored }
 }
 
 beforeEach(() => {
@@ -119,5 +126,39 @@ describe('zelkVideo', () => {
     } finally {
       Platform.is.ios = wasIos
     }
+  })
+})
+
+describe('zelkVideo where it was left', () => {
+  const leftAt = { 'device:device-1': [{ id: '7', position: 754, savedAt: 1 }] }
+
+  it('offers "Resume from 12:34" and "Start over", starting at the stored position', async () => {
+    const { wrapper } = mountVideo(() => Promise.resolve(FREE), { ...leftAt })
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    const buttons = wrapper.findAll('.zelk-video__resume button').map((b) => b.text())
+    expect(buttons).toEqual([
+      expect.stringContaining('Resume from 12:34'),
+      expect.stringContaining('Start over'),
+    ])
+    const video = wrapper.find('video').element as HTMLVideoElement
+    expect(video.currentTime).toBe(754)
+    vi.spyOn(video, 'play').mockResolvedValue(undefined)
+    await wrapper.findAll('.zelk-video__resume button')[1]!.trigger('click')
+    expect(video.currentTime).toBe(0)
+    expect(wrapper.find('.zelk-video__resume').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('offers nothing for a video without a stored position', async () => {
+    const { wrapper } = mountVideo(() => Promise.resolve(FREE), {
+      'device:device-1': [{ id: '8', position: 754, savedAt: 1 }],
+    })
+    await flushPromises()
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(wrapper.find('.zelk-video__resume').exists()).toBe(false)
+    wrapper.unmount()
   })
 })

@@ -2,9 +2,9 @@ import AVFoundation
 import Capacitor
 
 /// Lets the radio play on with the screen locked or the app in the background. iOS needs
-/// `audio` in UIBackgroundModes (App/Info.plist) and a playback audio session; there is
-/// no service and no notification as on Android, and the lock screen shows the page's
-/// Media Session controls.
+/// `audio` in UIBackgroundModes (App/Info.plist) and a playback audio session while the
+/// radio plays (RadioAudioSession); there is no service and no notification as on
+/// Android, and the lock screen shows the page's Media Session controls.
 @objc(BackgroundAudioPlugin)
 public class BackgroundAudioPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "BackgroundAudioPlugin"
@@ -16,9 +16,7 @@ public class BackgroundAudioPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func enable(_ call: CAPPluginCall) {
         do {
-            let session = AVAudioSession.sharedInstance()
-            try session.setCategory(.playback, mode: .default, options: [])
-            try session.setActive(true)
+            try RadioAudioSession.radioStarted()
             call.resolve()
         } catch {
             call.reject("Background audio could not start", nil, error)
@@ -26,7 +24,8 @@ public class BackgroundAudioPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func disable(_ call: CAPPluginCall) {
-        // Leave the session active: the volume control reads the level through it.
+        // Hands the audio back to the app that had it (a podcast), then mixable again.
+        RadioAudioSession.radioStopped()
         call.resolve()
     }
 }

@@ -25,8 +25,9 @@ public class VolumeControlPlugin: CAPPlugin, CAPBridgedPlugin {
 
     @objc func start(_ call: CAPPluginCall) {
         let hide = call.getBool("hideSystemIndicator") ?? false
-        // outputVolume is reported only while the session is active.
-        try? session.setActive(true)
+        // outputVolume is reported only while the session is active: a mixable one, so
+        // that the app's start never stops another app's audio.
+        RadioAudioSession.followVolume()
         DispatchQueue.main.async {
             if hide { self.installVolumeView() }
             if self.observation == nil {
@@ -45,6 +46,7 @@ public class VolumeControlPlugin: CAPPlugin, CAPBridgedPlugin {
             self.observation = nil
             self.volumeView?.removeFromSuperview()
             self.volumeView = nil
+            RadioAudioSession.stopFollowingVolume()
             call.resolve()
         }
     }

@@ -84,7 +84,8 @@ class BackgroundAudioService : Service() {
         return NotificationCompat.Builder(this, CHANNEL)
             .setContentTitle(title)
             .setContentText(text)
-            .setSmallIcon(applicationInfo.icon)
+            // A monochrome vector: the status bar draws the small icon from its alpha.
+            .setSmallIcon(R.drawable.wolvens_radio_notification)
             .setOngoing(true)
             .setShowWhen(false)
             .setCategory(NotificationCompat.CATEGORY_TRANSPORT)

@@ -1,0 +1,74 @@
+// The keys and the carousels: PageUp and PageDown scroll the page with carousels on screen,
+// the arrow keys still move the rows in view, and arrows that the focused player handled
+// (it seeks) leave the "Related Videos" row where it is.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP, useBrowser } from './browser'
+import { CAFE } from './videoPlayers'
+
+const browser = useBrowser()
+
+/** The active slide of each carousel on the page. */
+const slides = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.zelk-video-carousel .swiper')].map(
+      (el) => (el as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex,
+    ),
+  )
+
+describe('carousel keys', () => {
+  it('PageDown scrolls the home page with carousels on screen; the arrows move the rows', async () => {
+    const { page, context } = await browser.open(DESKTOP, '#/home')
+    await page.locator('.zelk-video-carousel').nth(6).waitFor()
+    await page.locator('.zelk-video-carousel').first().scrollIntoViewIfNeeded()
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    const before = await slides(page)
+    const top = await page.evaluate(() => window.scrollY)
+
+    const scrollY = () => page.evaluate(() => window.scrollY)
+    await page.keyboard.press('PageDown')
+    await expect.poll(scrollY, { timeout: 5000 }).toBeGreaterThan(top + 200)
+    // Settled: the same place twice in a row.
+    let down = -1
+    await expect
+      .poll(async () => {
+        const [was, now] = [down, await scrollY()]
+        down = now
+        return now === was
+      })
+      .toBe(true)
+    expect(await slides(page)).toEqual(before)
+    await page.keyboard.press('PageUp')
+    await expect.poll(scrollY, { timeout: 5000 }).toBeLessThan(down - 200)
+    expect(await slides(page)).toEqual(before)
+
+    // The arrows still move the rows in view.
+    await page.keyboard.press('ArrowRight')
+    await expect
+      .poll(async () => (await slides(page)).filter((index) => (index ?? 0) > 0).length)
+      .toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('arrows on the focused player seek, and leave "Related Videos" alone', async () => {
+    const { page, context } = await browser.open(DESKTOP, `#/videos/video/${CAFE}`)
+    await page.getByText('Related Videos').waitFor()
+    await page.locator('.zelk-video-carousel .swiper').waitFor()
+    const video = page.locator('.zelk-video video')
+    await expect.poll(() => video.getAttribute('src')).toContain('.mp4')
+    await video.evaluate((el: HTMLVideoElement) => {
+      el.pause()
+      el.currentTime = 20
+    })
+    await page.locator('.zelk-player').focus()
+    await page.keyboard.press('ArrowRight')
+    await expect
+      .poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime))
+      .toBeGreaterThanOrEqual(24.9)
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowRight')
+    await page.waitForTimeout(400)
+    expect(await slides(page)).toEqual([0])
+    await context.close()
+  })
+})

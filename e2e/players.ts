@@ -1,0 +1,85 @@
+// Shared steps of the browser tests of the three players (the docked radio, the video
+// player and the live viewer) as they live together: signing in, moving between screens,
+// reading the docked radio and the lock screen's session.
+import type { BrowserContext, Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+export const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+
+export async function signIn(page: Page, member = SUPPORTER): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/login'))
+  await page.getByLabel('Email Address').fill(member.email)
+  await page.getByLabel('Password', { exact: true }).fill(member.password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/login')
+}
+
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((next) => (location.hash = next), hash)
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
+}
+
+export const radioStatus = (page: Page) => page.locator('.docked-radio__status').textContent()
+
+export const radioAudio = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.querySelector<HTMLAudioElement>('.docked-radio audio')
+    return element ? { time: element.currentTime, paused: element.paused } : undefined
+  })
+
+/** The radio's clock moves on: audio really flows. */
+export async function expectRadioPlaying(page: Page, timeout = 10_000): Promise<void> {
+  const start = (await radioAudio(page))?.time ?? 0
+  await expect
+    .poll(async () => ((await radioAudio(page))?.time ?? 0) - start, { timeout })
+    .toBeGreaterThan(0.5)
+}
+
+/** Signs the supporter in and starts the radio from its screen. */
+export async function startRadio(page: Page): Promise<void> {
+  await page.locator('.q-header').waitFor()
+  await signIn(page)
+  await go(page, '#/radio')
+  await expect.poll(() => radioStatus(page), { timeout: 10_000 }).toBe('Live')
+  await expectRadioPlaying(page)
+}
+
+/** Records the Media Session's action handlers, so that a test can press them. */
+export async function recordSessionHandlers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const handlers: Record<string, ((details?: unknown) => void) | null> = {}
+    ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
+    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      handlers[action] = handler as ((details?: unknown) => void) | null
+      original(action, handler)
+    }
+  })
+}
+
+/** The actions the lock screen offers now. */
+export const sessionActions = (page: Page) =>
+  page.evaluate(() =>
+    Object.entries(
+      (window as unknown as { __sessionHandlers: Record<string, unknown> }).__sessionHandlers,
+    )
+      .filter(([, handler]) => typeof handler === 'function')
+      .map(([action]) => action)
+      .sort(),
+  )
+
+export const pressSessionAction = (page: Page, action: string, details?: unknown) =>
+  page.evaluate(
+    ([name, extra]) =>
+      (window as unknown as { __sessionHandlers: Record<string, (d?: unknown) => void> })
+        .__sessionHandlers[name as string]!({ action: name, ...(extra as object) }),
+    [action, details] as const,
+  )
+
+export const sessionNow = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title,
+    artist: navigator.mediaSession.metadata?.artist,
+    artwork: navigator.mediaSession.metadata?.artwork[0]?.src,
+    state: navigator.mediaSession.playbackState,
+  }))

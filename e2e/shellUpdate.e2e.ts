@@ -1,0 +1,155 @@
+// Updates of the offline shell in a plain browser: a deployment publishes a second build (a
+// real one, with its own chunk names, the first build's files gone from the server) while
+// a supporter has the first one. One reload must bring the second build; while something
+// plays the running build stays, and the next start brings the second.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import type { Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { createStaticAppServer, listen } from '../server/staticApp'
+import { PHONE, standIns, useBrowser } from './browser'
+import { insideFakeShell } from './fakeCapacitor'
+
+const browser = useBrowser()
+const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
+
+/** The entry script a build's page loads: it names the build. */
+const entryOf = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? ''
+const runningEntry = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '',
+  )
+
+let secondBuild = ''
+let served: { server: Server; folder: string } | undefined
+
+async function buildSecond(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'wolvens-second-build-'))
+  const saved = { ...process.env }
+  const addresses = standIns()
+  Object.assign(process.env, {
+    VITE_E2E_HOOKS: 'true',
+    VITE_API_URL: addresses.platformUrl,
+    VITE_NEWS_URL: addresses.newsUrl,
+    // A changed setting: another build, with other chunk names.
+    VITE_SHOP_URL: `${addresses.shopUrl}?second-build`,
+    VITE_RADIO_URL: addresses.radioUrl,
+    VITE_STREAM_HOST: addresses.streamHost,
+  })
+  try {
+    await build({ mode: 'demo', logLevel: 'warn', build: { outDir: folder, emptyOutDir: true } })
+  } finally {
+    process.env = saved
+  }
+  return folder
+}
+
+/** Serves a copy of the first build (the one the other browser tests use). */
+async function serveFirst(): Promise<{ url: string; folder: string }> {
+  const folder = mkdtempSync(join(tmpdir(), 'wolvens-update-'))
+  cpSync(inject('appOutput'), folder, { recursive: true })
+  const server = createStaticAppServer(folder)
+  served = { server, folder }
+  return { url: `http://127.0.0.1:${await listen(server, 0)}/`, folder }
+}
+
+/** The deployment: the second build replaces the first on the server, file for file. */
+function publishSecond(folder: string) {
+  for (const name of readdirSync(folder)) rmSync(join(folder, name), { recursive: true })
+  cpSync(secondBuild, folder, { recursive: true })
+}
+
+async function firstVisit(address: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await browser.open(WITH_WORKER, '#/home')
+  await page.goto(address)
+  await page.locator('.q-header').waitFor()
+  // The first visit installs the worker; it controls the app from its next page load.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await page.locator('.q-header').waitFor()
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  return { context, page }
+}
+
+const workerState = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return registration?.waiting ? 'waiting' : registration?.installing ? 'installing' : 'none'
+  })
+
+// Inside the phone shell the app's files ship with the app and no worker is registered.
+describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
+  let firstEntry = ''
+  beforeAll(async () => {
+    secondBuild = await buildSecond()
+    firstEntry = entryOf(readFileSync(join(inject('appOutput'), 'index.html'), 'utf8'))
+    expect(entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))).not.toBe(firstEntry)
+  }, 120_000)
+  afterAll(() => rmSync(secondBuild, { recursive: true, force: true }))
+  afterEach(() => {
+    served?.server.close()
+    if (served) rmSync(served.folder, { recursive: true, force: true })
+    served = undefined
+  })
+
+  it('replaces the first after one reload', async () => {
+    const { url, folder } = await serveFirst()
+    const { context, page } = await firstVisit(`${url}#/home`)
+    expect(await runningEntry(page)).toBe(firstEntry)
+    const second = entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))
+
+    publishSecond(folder)
+    await page.reload()
+    // The reload starts the first build from the worker's cache, which finds the second,
+    // takes it and loads it: the supporter sees the second build, working.
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(second)
+    await page.locator('.q-header').waitFor()
+    await page.locator('.zelk-video-card__title').first().waitFor({ timeout: 15_000 })
+    expect(await workerState(page)).toBe('none')
+    await context.close()
+  })
+
+  it('keeps the running build while something plays; the next start takes the second', async () => {
+    const { url, folder } = await serveFirst()
+    const { context, page } = await firstVisit(`${url}#/home`)
+    const second = entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))
+    // Something playing from the start on a page that asks for it: a muted video (muted
+    // video may start by itself), here of the radio's stream.
+    await context.addInitScript((stream: string) => {
+      if (!location.search.includes('playing')) return
+      document.addEventListener('DOMContentLoaded', () => {
+        const video = document.createElement('video')
+        video.id = 'playing'
+        video.muted = true
+        video.src = stream
+        document.body.append(video)
+        void video.play()
+      })
+    }, standIns().radioUrl)
+
+    publishSecond(folder)
+    await page.goto(`${url}?playing#/home`)
+    await page.locator('.q-header').waitFor()
+    await expect.poll(() => workerState(page), { timeout: 20_000 }).toBe('waiting')
+    expect(
+      await page.evaluate(() => !document.querySelector<HTMLVideoElement>('#playing')?.paused),
+    ).toBe(true)
+    // A few seconds on, the page still runs the first build, uninterrupted.
+    await page.waitForTimeout(3000)
+    expect(await runningEntry(page)).toBe(firstEntry)
+    expect(await workerState(page)).toBe('waiting')
+
+    // The next start: the app's page closed, then opened again.
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(`${url}#/home`)
+    await expect.poll(() => runningEntry(next), { timeout: 20_000 }).toBe(second)
+    await next.locator('.q-header').waitFor()
+    await context.close()
+  })
+})

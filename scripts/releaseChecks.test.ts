@@ -1,0 +1,145 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { parseEnv } from 'node:util'
+import { describe, expect, it } from 'vitest'
+import { readDeploymentSettings } from '../src/platform/deploymentSettings'
+import { isLoopbackHost, releaseProblems } from './releaseChecks'
+
+const root = resolve(import.meta.dirname, '..')
+const demo = parseEnv(readFileSync(resolve(root, '.env.demo'), 'utf8'))
+const example = parseEnv(readFileSync(resolve(root, '.env.example'), 'utf8'))
+
+/** A deployment's own settings, as a release has them. */
+const RELEASE: Record<string, string> = {
+  VITE_API_URL: 'https://platform.marlowvale.org/api',
+  VITE_API_KEY: '5b0e8a52-2f6f-4d1c-9e8e-0c8d1f9e2a11',
+  VITE_API_SIGNING_ID: '0f3c7a9e-6a4b-4b8e-8f1e-3a2d9c7b6e55',
+  VITE_NEWS_URL: 'https://www.marlowvale.org/feed/news.php',
+  VITE_SHOP_URL: 'https://shop.marlowvale.org/',
+  VITE_RADIO_URL: 'http://radio.marlowvale.org:10068/stream',
+  VITE_LOCAL_DATA_KEY: 'marlow-vale-release-key-00000032',
+  VITE_PUSH_APP_ID: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
+  VITE_STREAM_HOST: 'streams.marlowvale.org',
+  VITE_STREAM_USER: 'viewer',
+  VITE_STREAM_PASSWORD: 'a-long-stream-secret',
+  VITE_APP_ID: 'org.marlowvale.seals',
+  VITE_APP_NAME: 'Seals',
+}
+
+function problemsWith(change: Record<string, string | undefined>) {
+  const env = { ...RELEASE, ...change }
+  return releaseProblems({ settings: readDeploymentSettings(env), env, demo, example })
+}
+
+describe('a release sync', () => {
+  it('lets a deployment through whose radio and streaming server speak plain HTTP', () => {
+    expect(problemsWith({})).toEqual([])
+  })
+
+  it.each([
+    ['the demo API key', { VITE_API_KEY: demo.VITE_API_KEY }, 'VITE_API_KEY'],
+    [
+      'the demo signing id',
+      { VITE_API_SIGNING_ID: demo.VITE_API_SIGNING_ID },
+      'VITE_API_SIGNING_ID',
+    ],
+    ['the demo data key', { VITE_LOCAL_DATA_KEY: demo.VITE_LOCAL_DATA_KEY }, 'VITE_LOCAL_DATA_KEY'],
+    [
+      'the example data key',
+      { VITE_LOCAL_DATA_KEY: example.VITE_LOCAL_DATA_KEY },
+      'VITE_LOCAL_DATA_KEY',
+    ],
+    ['the demo push id', { VITE_PUSH_APP_ID: demo.VITE_PUSH_APP_ID }, 'VITE_PUSH_APP_ID'],
+    ['the example stream password', { VITE_STREAM_PASSWORD: 'change-me' }, 'VITE_STREAM_PASSWORD'],
+    ['the test hooks', { VITE_E2E_HOOKS: 'true' }, 'VITE_E2E_HOOKS'],
+    [
+      'a plain-HTTP platform',
+      { VITE_API_URL: 'http://platform.marlowvale.org/api' },
+      'VITE_API_URL',
+    ],
+    [
+      'a plain-HTTP feed',
+      { VITE_NEWS_URL: 'http://www.marlowvale.org/feed/news.php' },
+      'VITE_NEWS_URL',
+    ],
+    ['a plain-HTTP shop', { VITE_SHOP_URL: 'http://shop.marlowvale.org/' }, 'VITE_SHOP_URL'],
+    ['a loopback stream host', { VITE_STREAM_HOST: '127.0.0.1' }, 'VITE_STREAM_HOST'],
+    ['a localhost stream host', { VITE_STREAM_HOST: 'localhost' }, 'VITE_STREAM_HOST'],
+    ['a loopback radio', { VITE_RADIO_URL: 'http://127.0.0.1:10068/stream' }, 'VITE_RADIO_URL'],
+    ['an IPv6 loopback radio', { VITE_RADIO_URL: 'http://[::1]:10068/stream' }, 'VITE_RADIO_URL'],
+    ['a loopback platform on HTTPS', { VITE_API_URL: 'https://localhost/api' }, 'VITE_API_URL'],
+  ])('refuses %s, naming the setting', (_what, change, setting) => {
+    const problems = problemsWith(change)
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(new RegExp(`^${setting} `))
+  })
+
+  it('refuses the demo configuration itself for every reason at once', () => {
+    const problems = releaseProblems({
+      settings: readDeploymentSettings(demo),
+      env: demo,
+      demo,
+      example,
+    })
+    const named = problems.map((problem) => problem.split(' ')[0])
+    expect(new Set(named)).toEqual(
+      new Set([
+        'VITE_API_KEY',
+        'VITE_API_SIGNING_ID',
+        'VITE_LOCAL_DATA_KEY',
+        'VITE_PUSH_APP_ID',
+        'VITE_STREAM_PASSWORD',
+        'VITE_API_URL',
+        'VITE_NEWS_URL',
+        'VITE_SHOP_URL',
+        'VITE_RADIO_URL',
+        'VITE_STREAM_HOST',
+      ]),
+    )
+  })
+
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST.', true],
+    ['app.localhost', true],
+    ['127.0.0.1', true],
+    ['127.9.8.7', true],
+    ['[::1]', true],
+    ['0.0.0.0', true],
+    ['128.0.0.1', false],
+    ['localhost.marlowvale.org', false],
+    ['streams.marlowvale.org', false],
+  ])('counts %s as this machine: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback)
+  })
+})
+
+describe('shell:sync in production mode', () => {
+  const run = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'scripts/checkRelease.ts'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { PATH: process.env.PATH, ...env },
+    })
+
+  it('stops before the build, naming each setting, or lets a release through', () => {
+    const refused = run({
+      ...RELEASE,
+      SHELL_MODE: 'production',
+      VITE_SHOP_URL: 'http://shop.marlowvale.org/',
+      VITE_STREAM_HOST: '127.0.0.1',
+    })
+    expect(refused.status).toBe(1)
+    expect(refused.stderr).toContain('VITE_SHOP_URL must be an https: address')
+    expect(refused.stderr).toContain('VITE_STREAM_HOST is this machine (127.0.0.1)')
+
+    const passed = run({ ...RELEASE, SHELL_MODE: 'production' })
+    expect(passed.stderr).toBe('')
+    expect(passed.status).toBe(0)
+
+    // The demo sync is no release and is not checked as one.
+    expect(run({ ...demo, SHELL_MODE: 'demo' }).status).toBe(0)
+  }, 30_000)
+})

@@ -1,0 +1,11 @@
+// The UI kit's plugins that the app fetches on first use, by their own module (the kit
+// ships no types for them).
+declare module 'quasar/src/plugins/loading/Loading.js' {
+  const Loading: import('src/app/lazyLoading').LoadingPlugin
+  export default Loading
+}
+
+declare module 'quasar/src/plugins/notify/Notify.js' {
+  const Notify: import('src/app/lazyNotify').NotifyPlugin
+  export default Notify
+}

@@ -1,0 +1,102 @@
+// The home data: its hour in the store, the news beside it, refreshes and offline fallbacks.
+import { describe, expect, it } from 'vitest'
+import { NO_CONNECTION, TEXTS } from './errors'
+import { cannedAdapter, createTestServices, signedAnswer } from 'src/testing/services'
+import { clock, NOW } from 'src/testing/catalogue'
+
+describe('home data', () => {
+  const home = { featured: [{ id: 1 }], new: [], cats: [] }
+  const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '<p>x</p>' }]
+
+  it('adds the first page of news and keeps it an hour; refresh always asks', async () => {
+    const { adapter, requests } = cannedAdapter([
+      signedAnswer({ data: home }),
+      { feed: true, body: JSON.stringify(news) },
+      signedAnswer({ data: home }),
+      { feed: true, body: JSON.stringify(news) },
+    ])
+    const { api } = createTestServices({ adapter, ...clock() })
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    await api.getHomeData()
+    expect(requests).toHaveLength(2)
+    await api.getHomeData(true)
+    expect(requests).toHaveLength(4)
+    const feedRequests = requests.filter((request) => request.method === 'get')
+    expect(feedRequests.map((request) => request.url)).toEqual([
+      expect.stringContaining('newstype=1&start=0'),
+      expect.stringContaining('newstype=1&start=0'),
+    ])
+  })
+
+  it.each([
+    ['answers', signedAnswer({ data: home }), { ...home, news }, true],
+    ['refuses', signedAnswer({ error: true, error_msg: 'Down for maintenance' }), 'refused', false],
+  ])(
+    'asks for the feed before the home data has answered, and uses it only with home data: %s',
+    async (_name, homeAnswer, expected, stored) => {
+      const canned = cannedAdapter([homeAnswer, { feed: true, body: JSON.stringify(news) }])
+      let feedAsked!: () => void
+      const feedSeen = new Promise<void>((resolve) => (feedAsked = resolve))
+      // The home data answers only once the feed has been asked for (a feed asked for
+      // after the answer would fail the wait).
+      const adapter: typeof canned.adapter = async (request) => {
+        if (request.method === 'get') feedAsked()
+        else
+          await Promise.race([
+            feedSeen,
+            new Promise((_, fail) => setTimeout(() => fail(new Error('feed not asked')), 500)),
+          ])
+        return canned.adapter(request)
+      }
+      const { api, core } = createTestServices({ adapter, ...clock() })
+      const result = api.getHomeData()
+      if (expected === 'refused') await expect(result).rejects.toBe('Down for maintenance')
+      else await expect(result).resolves.toEqual(expected)
+      expect(Boolean(await core.localData('homeData'))).toBe(stored)
+    },
+  )
+
+  it.each([
+    ['nothing stored, not refreshing', false, false, undefined],
+    ['an expired entry, not refreshing', true, false, 'stored'],
+    ['refreshing', true, true, TEXTS.refresh],
+  ])('offline with %s', async (_name, storeFirst, refresh, expected) => {
+    const time = clock()
+    const answers = storeFirst
+      ? [signedAnswer({ data: home }), { feed: true, body: JSON.stringify(news) }]
+      : []
+    const { adapter } = cannedAdapter(answers)
+    const { api } = createTestServices({ adapter, now: time.now })
+    if (storeFirst) await api.getHomeData()
+    time.state.at = NOW + 2 * 3600 * 1000
+    const result = api.getHomeData(refresh)
+    if (expected === TEXTS.refresh) await expect(result).rejects.toBe(TEXTS.refresh)
+    else if (expected === 'stored') await expect(result).resolves.toEqual({ ...home, news })
+    else await expect(result).resolves.toBeUndefined()
+  })
+})
+
+describe('a news feed that is not JSON', () => {
+  it('is a failed feed, shown as no news and not kept as the next hour’s news', async () => {
+    const portal = {
+      feed: true,
+      body: '<html><body>Sign in to the hotel Wi-Fi</body></html>',
+    }
+    const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '' }]
+    const { adapter, requests } = cannedAdapter([
+      portal,
+      signedAnswer({ data: { featured: [] } }),
+      portal,
+      signedAnswer({ data: { featured: [] } }),
+      { feed: true, body: JSON.stringify(news) },
+    ])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const failed = { error: true, error_msg: NO_CONNECTION }
+    await expect(api.callWeb()).resolves.toEqual(failed)
+    await expect(api.getHomeData()).resolves.toEqual({ featured: [], news: failed })
+    expect(await core.localData('homeData')).toMatchObject({ data: { featured: [] } })
+    expect(await core.localData('homeData')).not.toHaveProperty('data.news')
+    await expect(api.getHomeData()).resolves.toEqual({ featured: [], news })
+    expect(requests).toHaveLength(5)
+  })
+})
