@@ -258,7 +258,8 @@ describe.skipIf(insideWebKit())('the stream credential', () => {
   })
 })
 
-describe('one sound at a time', () => {
+// The lock screen's buttons are read through a script put in before the app loads.
+describe.skipIf(insideWebKit())('one sound at a time', () => {
   it('a live stream that starts pauses the radio and offers play and pause', async () => {
     const { page, context } = await browser.open(DESKTOP, '#/home', recordSessionHandlers)
     await startRadio(page)
