@@ -84,9 +84,9 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
       // Each test worker starts at a driver of its own (one driver holds one session).
       const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
       const { width, height } = device.viewport
-      const driver = await openWebKit(inject('webkitDrivers'), first, width, height)
+      const address = inject('appUrl') + hash
+      const driver = await openWebKit(inject('webkitDrivers'), first, width, height, address)
       sessions.add(driver)
-      await driver.get(inject('appUrl') + hash)
       const close = async () => {
         sessions.delete(driver)
         await driver.quit()

@@ -460,7 +460,7 @@ export class WebDriverPage implements AppPage {
 }
 
 /**
- * A new MiniBrowser, its page `width` × `height`, through the first of `drivers` (from
+ * A new MiniBrowser at `url`, its page `width` × `height`, through the first of `drivers` (from
  * `first` on) that has no session. A driver frees its one session a moment after the
  * session ended, so a driver still busy is passed over and asked again later.
  */
@@ -469,21 +469,31 @@ export async function openWebKit(
   first: number,
   width: number,
   height: number,
+  url: string,
 ): Promise<WebDriver> {
   const deadline = Date.now() + 30_000
+  let broken = 0
   for (let attempt = 0; ; attempt += 1) {
     const driverUrl = drivers[(first + attempt) % drivers.length]!
     try {
-      return await openSession(driverUrl, width, height)
+      return await openSession(driverUrl, width, height, url)
     } catch (failure) {
-      if ((failure as Error).name !== 'SessionNotCreatedError' || Date.now() > deadline)
-        throw failure
+      const busy = (failure as Error).name === 'SessionNotCreatedError'
+      // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
+      // is gone at its first command): another one is started, twice at most.
+      if (!busy) broken += 1
+      if ((!busy && broken > 2) || Date.now() > deadline) throw failure
       if ((attempt + 1) % drivers.length === 0) await sleep(200)
     }
   }
 }
 
-async function openSession(driverUrl: string, width: number, height: number): Promise<WebDriver> {
+async function openSession(
+  driverUrl: string,
+  width: number,
+  height: number,
+  url: string,
+): Promise<WebDriver> {
   const driver = await new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
@@ -499,8 +509,9 @@ async function openSession(driverUrl: string, width: number, height: number): Pr
   try {
     await driver.manage().window().setRect({ width, height })
     await driver.manage().setTimeouts({ script: 30_000 })
+    await driver.get(url)
   } catch (failure) {
-    await driver.quit()
+    await driver.quit().catch(() => undefined)
     throw failure
   }
   return driver
