@@ -32,9 +32,13 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   // WebKit sessions still open when a test ends (one that failed before closing its page):
   // each driver holds one session, so the next test needs it ended.
   const sessions = new Set<WebDriver>()
+  // Counts the tests ended: a session that a timed-out test was still opening is ended as
+  // soon as it exists, or it would hold its driver for good.
+  let ended = 0
   if (insideWebKit()) {
     if (!options.webkit) beforeEach((test) => test.skip())
     afterEach(async () => {
+      ended += 1
       await Promise.all([...sessions].map((driver) => driver.quit().catch(() => undefined)))
       sessions.clear()
     })
@@ -85,8 +89,15 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
       const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
       const { width, height } = device.viewport
       const address = inject('appUrl') + hash
-      const driver = await openWebKit(inject('webkitDrivers'), first, width, height, address)
-      sessions.add(driver)
+      const test = ended
+      const driver = await openWebKit(
+        inject('webkitDrivers'),
+        first,
+        width,
+        height,
+        address,
+        (d) => (ended === test ? sessions.add(d) : void d.quit().catch(() => undefined)),
+      )
       const close = async () => {
         sessions.delete(driver)
         await driver.quit()

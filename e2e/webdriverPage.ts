@@ -470,13 +470,14 @@ export async function openWebKit(
   width: number,
   height: number,
   url: string,
+  opened: (driver: WebDriver) => void = () => undefined,
 ): Promise<WebDriver> {
   const deadline = Date.now() + 30_000
   let broken = 0
   for (let attempt = 0; ; attempt += 1) {
     const driverUrl = drivers[(first + attempt) % drivers.length]!
     try {
-      return await openSession(driverUrl, width, height, url)
+      return await openSession(driverUrl, width, height, url, opened)
     } catch (failure) {
       const busy = (failure as Error).name === 'SessionNotCreatedError'
       // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
@@ -493,6 +494,7 @@ async function openSession(
   width: number,
   height: number,
   url: string,
+  opened: (driver: WebDriver) => void,
 ): Promise<WebDriver> {
   const driver = await new Builder()
     .usingServer(driverUrl)
@@ -506,6 +508,8 @@ async function openSession(
       },
     })
     .build()
+  // Known to the caller at once, so that a test that ends meanwhile can still end it.
+  opened(driver)
   try {
     await driver.manage().window().setRect({ width, height })
     await driver.manage().setTimeouts({ script: 30_000 })
