@@ -85,7 +85,7 @@ describe('the content policy', () => {
     expect(at).toBeLessThan(html.indexOf('rel="stylesheet"'))
   })
 
-  it('refuses nothing the screens load: pictures, news, a video, live streams, the radio', async () => {
+  it('refuses nothing the screens load: pictures, news, a video, the stream list, the radio', async () => {
     const { page, context } = await browser.open(PHONE, '#/home', recordViolations)
     await page.locator('.zelk-video-card img').first().waitFor()
     await page.waitForLoadState('networkidle')
@@ -105,13 +105,11 @@ describe('the content policy', () => {
       .poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 15_000 })
       .toBeGreaterThan(0.3)
 
+    // The stream list with its pictures; a stream itself is played under the policy by the
+    // live viewer's own tests, which count the streaming server's connections and would see
+    // one opened here beside them.
     await go(page, '#/lives')
     await page.locator('.lives__link img').first().waitFor()
-    await page.locator('.lives__link').first().click()
-    const live = page.locator('video')
-    await expect
-      .poll(() => live.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 15_000 })
-      .toBeGreaterThan(0.3)
 
     await go(page, '#/login')
     await page.getByLabel('Email Address').fill(SUPPORTER.email)

@@ -139,10 +139,23 @@ describe('the viewer', () => {
     'plays a tapped stream and stops downloading it when left (%s)',
     async (name, device) => {
       const { page, context } = await browser.openApp(device, '#/lives')
+      // The built page's content policy must let the stream through, and refuse nothing else.
+      await page.evaluate(() => {
+        const refused: string[] = []
+        Object.assign(window, { refusedByPolicy: refused })
+        document.addEventListener('securitypolicyviolation', (event) =>
+          refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        )
+      })
       await cards(page).first().click()
       await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/lives/watch/matchday')
       await playsOn(page, 2)
       expect(await connections('matchday')).toHaveLength(1)
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { refusedByPolicy: string[] }).refusedByPolicy,
+        ),
+      ).toEqual([])
       await expectAccessible(page)
       await screenshot(page, `live-${name}`)
 
