@@ -32,24 +32,35 @@ export interface CapacitorPhoneOptions {
   deviceIdTimeoutMs?: number
 }
 
-async function deviceIdentifier(timeoutMs: number): Promise<string | undefined> {
+/**
+ * A plugin's answer, or undefined when it fails or gives none within `timeoutMs`: the start
+ * never waits on a plugin for good. `name` (the plugin call) goes into the logged line.
+ */
+async function answerInTime<T>(
+  name: string,
+  call: () => Promise<T>,
+  timeoutMs: number,
+): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => {
-      console.error('Device.getId gave no answer in time')
+      console.error(`${name} gave no answer in time`)
       resolve(undefined)
     }, timeoutMs)
   })
   try {
-    const answer = await Promise.race([Device.getId(), timeout])
-    const id = answer?.identifier
-    return typeof id === 'string' && id !== '' ? id : undefined
+    return await Promise.race([call(), timeout])
   } catch (failure) {
-    console.error('Device.getId failed', failure)
+    console.error(`${name} failed`, failure)
     return undefined
   } finally {
     clearTimeout(timer)
   }
+}
+
+async function deviceIdentifier(timeoutMs: number): Promise<string | undefined> {
+  const id = (await answerInTime('Device.getId', () => Device.getId(), timeoutMs))?.identifier
+  return typeof id === 'string' && id !== '' ? id : undefined
 }
 
 /**
@@ -59,23 +70,9 @@ async function deviceIdentifier(timeoutMs: number): Promise<string | undefined> 
 function androidApiLevelOnce(timeoutMs: number): () => Promise<number | undefined> {
   let level: Promise<number | undefined> | undefined
   const ask = async (): Promise<number | undefined> => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => {
-        console.error('Device.getInfo gave no answer in time')
-        resolve(undefined)
-      }, timeoutMs)
-    })
-    try {
-      const info = await Promise.race([Device.getInfo(), timeout])
-      const found = info?.androidSDKVersion
-      return typeof found === 'number' && Number.isFinite(found) ? found : undefined
-    } catch (failure) {
-      console.error('Device.getInfo failed', failure)
-      return undefined
-    } finally {
-      clearTimeout(timer)
-    }
+    const info = await answerInTime('Device.getInfo', () => Device.getInfo(), timeoutMs)
+    const found = info?.androidSDKVersion
+    return typeof found === 'number' && Number.isFinite(found) ? found : undefined
   }
   return () => (level ??= ask())
 }
