@@ -83,3 +83,15 @@ export const sessionNow = (page: Page) =>
     artwork: navigator.mediaSession.metadata?.artwork[0]?.src,
     state: navigator.mediaSession.playbackState,
   }))
+
+/** A quick downward flick over the docked radio with the mouse, fast enough for its swipe. */
+export async function swipeDockDown(page: Page): Promise<void> {
+  const box = (await page.locator('.docked-radio__card').boundingBox())!
+  const x = box.x + box.width * 0.6
+  const y = box.y + 30
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 10)
+  await page.mouse.move(x, y + 80)
+  await page.mouse.up()
+}

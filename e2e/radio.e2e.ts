@@ -18,6 +18,7 @@ import {
   type Device,
 } from './browser'
 import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
+import { swipeDockDown } from './players'
 import type { AppPage as Page } from './page'
 
 const browser = useBrowser({ webkit: true })
@@ -315,28 +316,16 @@ describe.skipIf(insideWebKit())('on an iPhone', () => {
 })
 
 describe.skipIf(insideWebKit())('closing the dock', () => {
-  // A quick downward flick with the mouse, as the swipe directive wants it (fast enough).
-  async function swipeDown(page: PlaywrightPage): Promise<void> {
-    const box = (await dock(page).boundingBox())!
-    const x = box.x + box.width * 0.6
-    const y = box.y + 30
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x, y + 10)
-    await page.mouse.move(x, y + 80)
-    await page.mouse.up()
-  }
-
   it('a swipe does nothing while it plays and closes it once paused', async () => {
     const { page, context } = await openSubscribedIn(DESKTOP)
-    await swipeDown(page)
+    await swipeDockDown(page)
     await page.waitForTimeout(500)
     expect(await dock(page).count()).toBe(1)
 
     await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
     await expect.poll(() => status(page)).toBe('Stopped')
     await screenshot(page, 'radio-desktop-stopped')
-    await swipeDown(page)
+    await swipeDockDown(page)
     await expect.poll(() => dock(page).count()).toBe(0)
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none')
     await context.close()

@@ -2,10 +2,18 @@
 // requests go to the stand-in's silent station, which holds them without a word): once the
 // reconnects give up, the dock is stopped, can be swiped away, and the radio screen starts
 // the station again.
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, screenshot, standIns, useBrowser } from './browser'
-import { go, radioAudio, radioStatus, sessionNow, startRadio, expectRadioPlaying } from './players'
+import {
+  go,
+  radioAudio,
+  radioStatus,
+  sessionNow,
+  startRadio,
+  expectRadioPlaying,
+  swipeDockDown,
+} from './players'
 
 const browser = useBrowser()
 
@@ -22,17 +30,6 @@ async function silenceStation(context: BrowserContext): Promise<() => Promise<vo
   // Cut the connection that plays, so that the player has to connect again.
   await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
   return () => context.unroute(pattern)
-}
-
-async function swipeDown(page: Page): Promise<void> {
-  const box = (await page.locator('.docked-radio__card').boundingBox())!
-  const x = box.x + box.width * 0.6
-  const y = box.y + 30
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x, y + 10)
-  await page.mouse.move(x, y + 80)
-  await page.mouse.up()
 }
 
 describe('the radio on a network that never answers', () => {
@@ -71,7 +68,7 @@ describe('the radio on a network that never answers', () => {
         .poll(() => page.locator('.q-dialog').filter({ hasText: 'There was an error' }).count())
         .toBe(0)
 
-      await swipeDown(page)
+      await swipeDockDown(page)
       await expect.poll(() => page.locator('.docked-radio__card').count()).toBe(0)
 
       await letAnswer()
