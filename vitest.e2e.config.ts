@@ -38,6 +38,9 @@ export default defineConfig({
           ...shared,
           name: 'webkit',
           env: { WOLVENS_E2E_ENGINE: 'webkit' },
+          // Each WebKit test starts a MiniBrowser of its own and drives it step by step over
+          // WebDriver: a loaded machine needs more than Chromium's time for a whole video.
+          testTimeout: 60_000,
           sequence: { groupOrder: 2 },
         },
       },
