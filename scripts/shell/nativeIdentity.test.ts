@@ -8,9 +8,9 @@ import {
   IDENTITY_FILES,
   writeShellIdentity,
   type FileAccess,
-} from './shellIdentity'
+} from './nativeIdentity'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 
 /** The committed files in memory; writes land in `written`. */
 function committedFiles(change: Partial<Record<string, string>> = {}) {

@@ -18,12 +18,12 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
-import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
-import { androidStringText, IDENTITY_FILES } from './shellIdentity.ts'
-import { readEnvFile } from './shellSettings.ts'
-import { NETWORK_CONFIG, writeShellProjects } from './shellProjects.ts'
+import { readDeploymentSettings } from '../../src/platform/deploymentSettings.ts'
+import { androidStringText, IDENTITY_FILES } from './nativeIdentity.ts'
+import { readEnvFile } from './buildSettings.ts'
+import { NETWORK_CONFIG, writeShellProjects } from './nativeProjects.ts'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const SECOND = { VITE_APP_ID: 'org.marlowvale.seals', VITE_APP_NAME: `Marlow Vale's "Seals" & Co` }
 
 const demoEnv = readEnvFile(resolve(root, '.env.demo'))
@@ -107,7 +107,7 @@ try {
 
   // capacitor.config.ts, which `cap sync` reads, takes the same two settings.
   Object.assign(process.env, SECOND)
-  const config = (await import('../capacitor.config.ts')).default
+  const config = (await import('../../capacitor.config.ts')).default
   expect(
     config.appId === second.appId && config.appName === second.appName,
     `capacitor.config.ts gives ${config.appId} "${config.appName}", not the second identity`,

@@ -2,7 +2,7 @@
 // SHELL_MODE, "demo" unless set) with the environment on top, as the web build reads them.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
-import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
+import { readDeploymentSettings } from '../../src/platform/deploymentSettings.ts'
 
 export const shellMode = () => process.env.SHELL_MODE ?? 'demo'
 

@@ -1,12 +1,12 @@
 // Run first by `npm run shell:sync`: with SHELL_MODE=production the sync refuses settings
-// that are no release (scripts/releaseChecks.ts), naming each one, before anything is built.
+// that are no release (scripts/shell/releaseRules.ts), naming each one, before anything is built.
 // Other modes (the demo) pass.
 import { resolve } from 'node:path'
-import { SettingsError } from '../src/platform/deploymentSettings.ts'
-import { releaseProblems } from './releaseChecks.ts'
-import { readEnvFile, readShellEnv, readShellSettings, shellMode } from './shellSettings.ts'
+import { SettingsError } from '../../src/platform/deploymentSettings.ts'
+import { releaseProblems } from './releaseRules.ts'
+import { readEnvFile, readShellEnv, readShellSettings, shellMode } from './buildSettings.ts'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const mode = shellMode()
 if (mode === 'production') {
   try {

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const build = join(root, 'dist')
 const copies = ['android/app/src/main/assets/public', 'ios/App/App/public']
 // `cap sync` adds these two for Cordova plugins; the app loads neither.
