@@ -1,11 +1,11 @@
-// Renders scripts/icon.svg to the badge's PNGs with Chromium (run by hand when the badge
-// changes; the PNGs are committed): 512 px for the install manifest and the sign-in
+// Renders scripts/artwork/icon.svg to the badge's PNGs with Chromium (run by hand when the
+// badge changes; the PNGs are committed): 512 px for the install manifest and the sign-in
 // screen, 192 px for the manifest and the drawer, 48 px for the page icon, which a browser
 // fetches beside the app's code at every start.
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { findChromium } from '../e2e/chromium.mjs'
-import { shrinkPng } from './shrink-png.mjs'
+import { findChromium } from '../../e2e/chromium.mjs'
+import { shrinkPng } from './shrinkPng.mjs'
 
 const svg = readFileSync(new URL('./icon.svg', import.meta.url), 'utf8')
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
