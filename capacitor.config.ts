@@ -10,11 +10,11 @@
 // a fresh installation with the member signed out. That is why both schemes and the host
 // name are written out here rather than left to the defaults of a future Capacitor.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { readShellSettings } from './scripts/shell/buildSettings.ts'
+import { readBuildSettings } from './scripts/shell/buildSettings.ts'
 
 const CLUB_COLOUR = '#ec6b24'
 
-const settings = readShellSettings()
+const settings = readBuildSettings()
 
 const config: CapacitorConfig = {
   appId: settings.appId,

@@ -12,11 +12,11 @@ export function readEnvFile(file: string): Record<string, string | undefined> {
 }
 
 /** The build's variables: the mode's file with the environment on top. */
-export function readShellEnv(mode = shellMode()): Record<string, string | undefined> {
+export function readBuildEnv(mode = shellMode()): Record<string, string | undefined> {
   // Run from the project folder, as npm and the Capacitor command line do.
   return { ...readEnvFile(`.env.${mode}`), ...process.env }
 }
 
-export function readShellSettings(mode = shellMode()) {
-  return readDeploymentSettings(readShellEnv(mode))
+export function readBuildSettings(mode = shellMode()) {
+  return readDeploymentSettings(readBuildEnv(mode))
 }

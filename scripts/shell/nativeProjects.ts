@@ -10,12 +10,12 @@ import {
   plainHttpHosts,
   withTransportSecurity,
 } from '../../src/phone/plainHttpHosts.ts'
-import { writeShellIdentity } from './nativeIdentity.ts'
+import { writeNativeIdentity } from './nativeIdentity.ts'
 
 export const NETWORK_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'
 const PLIST = 'ios/App/App/Info.plist'
 
-export function writeShellProjects(root: string, settings: DeploymentSettings) {
+export function writeNativeProjects(root: string, settings: DeploymentSettings) {
   const files = {
     read: (file: string) => readFileSync(resolve(root, file), 'utf8'),
     write: (file: string, text: string) => writeFileSync(resolve(root, file), text),
@@ -23,7 +23,7 @@ export function writeShellProjects(root: string, settings: DeploymentSettings) {
   const hosts = plainHttpHosts(settings)
   files.write(NETWORK_CONFIG, androidNetworkSecurityConfig(hosts))
   files.write(PLIST, withTransportSecurity(files.read(PLIST), hosts))
-  const identityChanged = writeShellIdentity(files, {
+  const identityChanged = writeNativeIdentity(files, {
     appId: settings.appId,
     appName: settings.appName,
   })

@@ -4,15 +4,15 @@
 import { resolve } from 'node:path'
 import { SettingsError } from '../../src/platform/deploymentSettings.ts'
 import { releaseProblems } from './releaseRules.ts'
-import { readEnvFile, readShellEnv, readShellSettings, shellMode } from './buildSettings.ts'
+import { readEnvFile, readBuildEnv, readBuildSettings, shellMode } from './buildSettings.ts'
 
 const root = resolve(import.meta.dirname, '../..')
 const mode = shellMode()
 if (mode === 'production') {
   try {
     const problems = releaseProblems({
-      settings: readShellSettings(mode),
-      env: readShellEnv(mode),
+      settings: readBuildSettings(mode),
+      env: readBuildEnv(mode),
       demo: readEnvFile(resolve(root, '.env.demo')),
       example: readEnvFile(resolve(root, '.env.example')),
     })
@@ -20,7 +20,7 @@ if (mode === 'production') {
       console.error(`shell:sync refuses this release build:\n  ${problems.join('\n  ')}`)
       process.exit(1)
     }
-    console.log('checkRelease: the settings are a release')
+    console.log('verifyRelease: the settings are a release')
   } catch (failure) {
     if (!(failure instanceof SettingsError)) throw failure
     console.error(`shell:sync: ${failure.message}`)

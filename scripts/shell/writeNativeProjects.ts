@@ -2,12 +2,12 @@
 // plain-HTTP hosts and the deployment's app id and name.
 import { resolve } from 'node:path'
 import { IdentityError } from './nativeIdentity.ts'
-import { readShellSettings } from './buildSettings.ts'
-import { writeShellProjects } from './nativeProjects.ts'
+import { readBuildSettings } from './buildSettings.ts'
+import { writeNativeProjects } from './nativeProjects.ts'
 
-const settings = readShellSettings()
+const settings = readBuildSettings()
 try {
-  const { hosts, identityChanged } = writeShellProjects(
+  const { hosts, identityChanged } = writeNativeProjects(
     resolve(import.meta.dirname, '../..'),
     settings,
   )
