@@ -14,8 +14,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 

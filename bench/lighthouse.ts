@@ -8,8 +8,7 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { median, startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { findChromium } from '../e2e/chromium.mjs'
+import { findChromium } from '../e2e/chromium'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5)
 const FIRST_VISITS = Number(process.env.LIGHTHOUSE_FIRST_VISITS ?? 3)

@@ -8,8 +8,7 @@ import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const TAPS = 5
 const WARM_UP_MS = 20_000

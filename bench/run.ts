@@ -5,8 +5,7 @@ import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { benchScreens } from './screens'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const repo = resolve(import.meta.dirname, '..')
 const output = resolve(import.meta.dirname, '.output')

@@ -11,8 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const RUNS = 5
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', '__metadata']

@@ -8,8 +8,7 @@ import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { readDemoEnv } from '../server/config'
 import { startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const GRID_VIDEOS = 500

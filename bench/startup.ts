@@ -9,8 +9,7 @@
 // `tsx bench/startup.ts`.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { median, startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchOptions } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)

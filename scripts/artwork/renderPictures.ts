@@ -3,8 +3,8 @@
 // banner also at 810 px for phones and narrow columns.
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { findChromium } from '../../e2e/chromium.mjs'
-import { shrinkPng } from './shrinkPng.mjs'
+import { findChromium } from '../../e2e/chromium.ts'
+import { shrinkPng } from './shrinkPng.ts'
 
 const pictures = [
   {

@@ -2,8 +2,8 @@
 // (run by hand when the artwork changes; the PNG is committed).
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { findChromium } from '../../e2e/chromium.mjs'
-import { shrinkPng } from './shrinkPng.mjs'
+import { findChromium } from '../../e2e/chromium.ts'
+import { shrinkPng } from './shrinkPng.ts'
 
 const svg = readFileSync(new URL('./radioHeader.svg', import.meta.url), 'utf8')
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
