@@ -1,15 +1,15 @@
-// Finds the Chromium that browser tests and benchmarks drive: CHROME_PATH, else the first
-// of the usual names on PATH. Playwright never downloads a browser here.
+// The Chromium that browser tests, benchmarks and the artwork renderers drive: CHROME_PATH,
+// else the first of the usual names on PATH. Playwright never downloads a browser here.
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
-export function findChromium() {
-  const fromSetting = process.env.CHROME_PATH
-  if (fromSetting) return fromSetting
+/** The first executable of these names on PATH, if any. */
+function onPath(...names: string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name)
       try {
         accessSync(candidate, constants.X_OK)
@@ -19,23 +19,28 @@ export function findChromium() {
       }
     }
   }
+  return undefined
+}
+
+export function findChromium(): string {
+  const found = process.env.CHROME_PATH || onPath(...NAMES)
+  if (found) return found
   throw new Error(
     'No Chromium found. Install it (Debian: `apt-get install -y chromium`) or set CHROME_PATH to its executable.',
   )
 }
 
-/** Launch options that keep Chromium quiet on a closed network. */
-export function launchOptions() {
-  return {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-    ],
-  }
+/** Flags that keep Chromium quiet on a closed network. */
+export const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+]
+
+/** A headless Chromium, quiet on a closed network. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS })
 }

@@ -2,13 +2,12 @@
 // badge changes; the PNGs are committed): 512 px for the install manifest and the sign-in
 // screen, 192 px for the manifest and the drawer, 48 px for the page icon, which a browser
 // fetches beside the app's code at every start.
-import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { findChromium } from '../../e2e/chromium.ts'
+import { launchChromium } from '../../e2e/chromium.ts'
 import { shrinkPng } from './shrinkPng.ts'
 
 const svg = readFileSync(new URL('./icon.svg', import.meta.url), 'utf8')
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+const browser = await launchChromium()
 for (const [size, png] of [
   [512, 'public/statics/icon.png'],
   [192, 'public/statics/icon-192.png'],
