@@ -96,6 +96,8 @@ void runStartup(
       // Screens look for the bridge on the UI kit to know that the phone is there.
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
+      // The splash goes as the root frame comes (the session's start hides it as well).
+      services?.core.screen.hide()
       app.mount(options.target)
       // A screen that draws from data says itself when it has drawn (route meta
       // `drawsFromData`); any other first screen has with its first frame.
