@@ -161,15 +161,15 @@ export function createDockedPlayer(dependencies: DockedPlayerDependencies) {
 
   function create(events: Pick<AppEventBus, 'on' | 'off'>): void {
     volume.listen()
-    events.on('audio_update', onAudioUpdate)
-    events.on('audio_open', onAudioOpen)
-    events.on('audio_close', onAudioClose)
-    events.on('audio_error', onAudioError)
+    const heard = [
+      ['audio_update', onAudioUpdate],
+      ['audio_open', onAudioOpen],
+      ['audio_close', onAudioClose],
+      ['audio_error', onAudioError],
+    ] as const
+    for (const [name, handler] of heard) events.on(name, handler)
     stopListening = () => {
-      events.off('audio_update', onAudioUpdate)
-      events.off('audio_open', onAudioOpen)
-      events.off('audio_close', onAudioClose)
-      events.off('audio_error', onAudioError)
+      for (const [name, handler] of heard) events.off(name, handler)
     }
   }
 
