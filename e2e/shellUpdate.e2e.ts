@@ -1,7 +1,8 @@
 // Updates of the offline shell in a plain browser: a deployment publishes a second build (a
 // real one, with its own chunk names, the first build's files gone from the server) while
 // a supporter has the first one. One reload must bring the second build; while something
-// plays the running build stays, and the next start brings the second.
+// plays the running build stays, and the next start brings the second. Two windows of the
+// app: the one that opens on the home screen leaves the other, playing, on its build.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './browser'
 import { insideFakeShell } from './fakeCapacitor'
+import { expectRadioPlaying, go, startRadio } from './players'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
@@ -150,6 +152,47 @@ describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
     await next.goto(`${url}#/home`)
     await expect.poll(() => runningEntry(next), { timeout: 20_000 }).toBe(second)
     await next.locator('.q-header').waitFor()
+    await context.close()
+  })
+
+  it('leaves a window that plays the radio on its build when a second window opens', async () => {
+    const { url, folder } = await serveFirst()
+    const { context, page: playing } = await firstVisit(`${url}#/home`)
+    const second = entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))
+    await startRadio(playing)
+    // Gone after a reload.
+    await playing.evaluate(() => Object.assign(window, { sameDocument: true }))
+
+    publishSecond(folder)
+    // The supporter opens the app again beside it, on the home screen: nothing plays there,
+    // and it finds the second build waiting.
+    const other = await context.newPage()
+    await other.goto(`${url}#/home`)
+    await other.locator('.q-header').waitFor()
+    // Until the second build is installed: waiting, or taken (and running).
+    const found = async () =>
+      (await runningEntry(other)) === second ? 'taken' : await workerState(other)
+    await expect.poll(found, { timeout: 20_000 }).toMatch(/waiting|taken/)
+    await other.waitForTimeout(3000)
+    // The playing window was never reloaded: the first build plays on, and the screens it
+    // has not opened yet (their chunks) still load.
+    expect(await playing.evaluate(() => 'sameDocument' in window)).toBe(true)
+    expect(await runningEntry(playing)).toBe(firstEntry)
+    await expectRadioPlaying(playing)
+    // From the worker's cache: not the browser's, where the worker's install left them too.
+    await (await context.newCDPSession(playing)).send('Network.clearBrowserCache')
+    await go(playing, '#/lives')
+    await playing.locator('.lives__link').first().waitFor()
+    await expectRadioPlaying(playing)
+    // The other window did not take the second build under it.
+    expect(await runningEntry(other)).toBe(firstEntry)
+    expect(await workerState(other)).toBe('waiting')
+
+    // The next start, alone: the playing window closed, the other one reloaded.
+    await playing.close()
+    await other.reload()
+    await expect.poll(() => runningEntry(other), { timeout: 20_000 }).toBe(second)
+    await other.locator('.q-header').waitFor()
     await context.close()
   })
 })
