@@ -380,6 +380,13 @@ describe('a stream silenced while it reconnects', () => {
         state: 'playing',
       })
     }
+    if (!floating) {
+      // Back, paused, with the play button offered and no "Reconnecting…".
+      await page.getByText('Reconnecting…').waitFor({ state: 'detached' })
+      await page.locator('.live .zelk-player__big-play').waitFor()
+      await expectAccessible(page)
+      await screenshot(page, 'live-desktop-back-paused')
+    }
 
     // The supporter plays it: it plays, and the radio falls silent.
     if (floating) {

@@ -311,11 +311,13 @@ describe('a paused stream through rebuilds', () => {
     ],
   ])('%s', async (_, steps, playsAtTheEnd) => {
     const fake = fakeModule()
+    const chip: boolean[] = []
     const playback = startLivePlayback({
       module: fake.module,
       element,
       url: URL,
       mediaTime: flowingMedia,
+      onReconnecting: (active) => chip.push(active),
     })!
     await vi.advanceTimersByTimeAsync(2000)
     const scene: Scene = { playback, drop: () => fake.players.at(-1)!.emit('error') }
@@ -331,6 +333,9 @@ describe('a paused stream through rebuilds', () => {
     // of a stream the supporter left playing.
     if (!playsAtTheEnd)
       expect(fake.calls.filter((call) => call.startsWith('play#'))).toEqual(['play#0'])
+    // Its media came back (into the paused player too): "Reconnecting…" is gone.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(chip.at(-1)).toBe(false)
     playback.stop()
   })
 

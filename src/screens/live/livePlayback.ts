@@ -162,15 +162,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
 
   const watchdog = setInterval(() => {
     if (stopped || !player) return
-    // Paused by the supporter (or by another player starting): nothing is due to arrive.
-    if (!wanted || (element.paused && newestMedia >= 0)) {
-      lastProgressAt = Date.now()
-      return
-    }
     const time = mediaTime()
     if (time > newestMedia) {
       const first = newestMedia < 0 && time === 0
       newestMedia = time
+      // Media arrives, also into a paused player: the stream is back.
       if (!first) {
         lastProgressAt = Date.now()
         if (rebuilds > 0) {
@@ -178,6 +174,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
           reconnecting(false)
         }
       }
+      return
+    }
+    // Paused by the supporter (or by another player starting): nothing is due to arrive.
+    if (!wanted || (element.paused && newestMedia >= 0)) {
+      lastProgressAt = Date.now()
     } else if (Date.now() - lastProgressAt >= STALL_MS) {
       console.warn('Live: no media for a while, reconnecting')
       scheduleRebuild()
