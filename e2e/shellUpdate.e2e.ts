@@ -183,14 +183,16 @@ describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
       await expect.poll(found, { timeout: 20_000 }).toMatch(/waiting|taken/)
       await other.waitForTimeout(3000)
       // The playing window was never reloaded: the first build plays on, and the screens it
-      // has not opened yet (their chunks) still load.
+      // has not opened yet (their chunks, named anew in the second build) still load: the
+      // news list (not the stream list: the tests of another file count the streaming
+      // server's requests).
       expect(await playing.evaluate(() => 'sameDocument' in window)).toBe(true)
       expect(await runningEntry(playing)).toBe(firstEntry)
       await expectRadioPlaying(playing)
       // From the worker's cache: not the browser's, where the worker's install left them too.
       await (await context.newCDPSession(playing)).send('Network.clearBrowserCache')
-      await go(playing, '#/lives')
-      await playing.locator('.lives__link').first().waitFor()
+      await go(playing, '#/news/1')
+      await playing.locator('.news-list .zelk-news-card').first().waitFor()
       await expectRadioPlaying(playing)
       // The other window did not take the second build under it.
       expect(await runningEntry(other)).toBe(firstEntry)
@@ -243,8 +245,8 @@ describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
         expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
         expect(await runningEntry(page)).toBe(firstEntry)
         await expectRadioPlaying(page as unknown as Page)
-        await go(page as unknown as Page, '#/lives')
-        await page.locator('.lives__link').first().waitFor()
+        await go(page as unknown as Page, '#/news/1')
+        await page.locator('.news-list .zelk-news-card').first().waitFor()
         await expectRadioPlaying(page as unknown as Page)
 
         await driver.switchTo().window(other)
