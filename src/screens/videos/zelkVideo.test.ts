@@ -26,6 +26,11 @@ function mountVideo(getVideo: () => Promise<VideoRecord>, stored: Record<string,
     localData: vi.fn(({ key, value }: { key: string; value?: unknown }) =>
       Promise.resolve(value === undefined ? stored[key] : (stored[key] = value)),
     ),
+    // The positions store: its transactions, and its keys for the move of earlier lists.
+    localDatabase: () => ({
+      batch: () => ({ flush: () => Promise.resolve() }),
+      entries: () => Promise.resolve({ keys: Object.keys(stored), values: [] }),
+    }),
     uid: () => Promise.resolve('device-1'),
   }
   const club = { details: { name: 'Quenmoor Wolvens' } }
