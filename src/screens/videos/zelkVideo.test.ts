@@ -148,6 +148,9 @@ describe('zelkVideo where it was left', () => {
       expect.stringContaining('Start over'),
     ])
     const video = wrapper.find('video').element as HTMLVideoElement
+    // The element is moved once it knows its media (happy-dom never loads any).
+    Object.defineProperty(video, 'readyState', { value: 1 })
+    video.dispatchEvent(new Event('loadedmetadata'))
     expect(video.currentTime).toBe(754)
     vi.spyOn(video, 'play').mockResolvedValue(undefined)
     await wrapper.findAll('.zelk-video__resume button')[1]!.trigger('click')
