@@ -156,10 +156,17 @@ export function createResumeStore({
       await core.localData({ key: legacy, table, value: null })
     }
   }
-  void enqueue(moveLegacyLists, 'the positions of an earlier build were not moved')
+  // At the first use, not at once: the store's first opening may upgrade the database, which
+  // would hold up the screen's own first reads.
+  let moved: Promise<void> | undefined
+  const moveOnce = () =>
+    (moved ??= moveLegacyLists().catch((failure: unknown) =>
+      console.error('resumePositions: the positions of an earlier build were not moved', failure),
+    ))
 
   function change(id: number | string, position: number, duration: number): Promise<void> {
     return enqueue(async () => {
+      await moveOnce()
       const whose = await owner()
       if (whose === undefined) return
       await changeList(listKey(whose, secret), (before) => {
@@ -174,6 +181,7 @@ export function createResumeStore({
     async read(id: number | string): Promise<number | undefined> {
       try {
         await queue
+        await moveOnce()
         const whose = await owner()
         if (whose === undefined) return undefined
         const list = cleanList(await core.localData({ key: listKey(whose, secret), table }))
