@@ -4,11 +4,11 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { readDeploymentSettings } from './src/platform/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './scripts/precompress.ts'
-import { preconnect } from './scripts/preconnect.ts'
-import { buildTarget } from './scripts/buildTarget.ts'
-import { contentPolicy } from './scripts/contentPolicy.ts'
-import { noTestSupport } from './scripts/noTestSupport.ts'
+import { precompress } from './scripts/vite/precompress.ts'
+import { preconnect } from './scripts/vite/preconnect.ts'
+import { buildTarget } from './scripts/vite/buildTarget.ts'
+import { contentPolicy } from './scripts/vite/contentPolicy.ts'
+import { noTestSupport } from './scripts/vite/noTestSupport.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the

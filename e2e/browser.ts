@@ -4,11 +4,10 @@
 // whose tests use only `open` (Playwright's page) is skipped there as a whole.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { WebDriver } from 'selenium-webdriver'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-// @ts-expect-error plain JavaScript module shared with the scripts
-import { launchOptions } from './chromium.mjs'
+import { launchChromium } from './chromium'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 import type { AppPage, OpenedApp } from './page'
 import { openWebKit, WebDriverPage } from './webdriverPage'
@@ -44,7 +43,7 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
     })
   } else {
     beforeAll(async () => {
-      browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+      browser = await launchChromium()
     })
     afterAll(async () => {
       await browser?.close()

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
-import { inlineScripts } from '../scripts/contentPolicy'
+import { inlineScripts } from '../scripts/vite/contentPolicy'
 import { PHONE, standIn, standIns, useBrowser } from './browser'
 import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './fakeCapacitor'
 

@@ -18,12 +18,12 @@ import {
 } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
-import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
-import { androidStringText, IDENTITY_FILES } from './shellIdentity.ts'
-import { readEnvFile } from './shellSettings.ts'
-import { NETWORK_CONFIG, writeShellProjects } from './shellProjects.ts'
+import { readDeploymentSettings } from '../../src/platform/deploymentSettings.ts'
+import { androidStringText, IDENTITY_FILES } from './nativeIdentity.ts'
+import { readEnvFile } from './buildSettings.ts'
+import { NETWORK_CONFIG, writeNativeProjects } from './nativeProjects.ts'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const SECOND = { VITE_APP_ID: 'org.marlowvale.seals', VITE_APP_NAME: `Marlow Vale's "Seals" & Co` }
 
 const demoEnv = readEnvFile(resolve(root, '.env.demo'))
@@ -46,7 +46,7 @@ try {
   }
   const read = (file: string) => readFileSync(join(copy, file), 'utf8')
 
-  writeShellProjects(copy, second)
+  writeNativeProjects(copy, second)
 
   const gradle = read(IDENTITY_FILES.gradle)
   expect(
@@ -54,7 +54,7 @@ try {
     `${IDENTITY_FILES.gradle}: applicationId is not ${second.appId}`,
   )
   expect(
-    gradle.includes(`namespace "${demo.appId}"`),
+    gradle.includes(`namespace = "${demo.appId}"`),
     `${IDENTITY_FILES.gradle}: the namespace moved (it is code, not identity)`,
   )
   const strings = read(IDENTITY_FILES.strings)
@@ -84,7 +84,7 @@ try {
 
   // Any other file that still names the demo app would ship under the wrong identity.
   const allowed = (file: string, line: string) =>
-    (file === IDENTITY_FILES.gradle && line.trim() === `namespace "${demo.appId}"`) ||
+    (file === IDENTITY_FILES.gradle && line.trim() === `namespace = "${demo.appId}"`) ||
     (file.endsWith('MainActivity.java') && line.trim() === `package ${demo.appId};`)
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((entry) => {
@@ -107,14 +107,14 @@ try {
 
   // capacitor.config.ts, which `cap sync` reads, takes the same two settings.
   Object.assign(process.env, SECOND)
-  const config = (await import('../capacitor.config.ts')).default
+  const config = (await import('../../capacitor.config.ts')).default
   expect(
     config.appId === second.appId && config.appName === second.appName,
     `capacitor.config.ts gives ${config.appId} "${config.appName}", not the second identity`,
   )
 
   // And back: the demo's identity gives the committed files again.
-  writeShellProjects(copy, demo)
+  writeNativeProjects(copy, demo)
   for (const file of [...Object.values(IDENTITY_FILES), NETWORK_CONFIG]) {
     expect(
       read(file) === readFileSync(resolve(root, file), 'utf8'),
@@ -126,9 +126,9 @@ try {
 }
 
 if (problems.length > 0) {
-  console.error(`checkShellIdentity:\n  ${problems.join('\n  ')}`)
+  console.error(`verifyIdentity:\n  ${problems.join('\n  ')}`)
   process.exit(1)
 }
 console.log(
-  `checkShellIdentity: a sync with ${second.appId} "${second.appName}" writes it into every native file`,
+  `verifyIdentity: a sync with ${second.appId} "${second.appName}" writes it into every native file`,
 )

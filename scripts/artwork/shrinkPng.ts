@@ -4,7 +4,7 @@
 // PNG is kept and a line says so.
 import { execFileSync } from 'node:child_process'
 
-export function shrinkPng(path) {
+export function shrinkPng(path: string): void {
   try {
     execFileSync('pngquant', [
       '--quality',
@@ -17,7 +17,8 @@ export function shrinkPng(path) {
       path,
     ])
   } catch (error) {
-    const reason = error.code === 'ENOENT' ? 'pngquant is not installed' : error.message
+    const { code, message } = error as NodeJS.ErrnoException
+    const reason = code === 'ENOENT' ? 'pngquant is not installed' : message
     console.warn(`${path} kept as rendered (${reason})`)
   }
 }

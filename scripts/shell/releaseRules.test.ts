@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseEnv } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { readDeploymentSettings } from '../src/platform/deploymentSettings'
-import { isLoopbackHost, releaseProblems } from './releaseChecks'
+import { readDeploymentSettings } from '../../src/platform/deploymentSettings'
+import { isLoopbackHost, releaseProblems } from './releaseRules'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const demo = parseEnv(readFileSync(resolve(root, '.env.demo'), 'utf8'))
 const example = parseEnv(readFileSync(resolve(root, '.env.example'), 'utf8'))
 
@@ -118,7 +118,7 @@ describe('a release sync', () => {
 
 describe('shell:sync in production mode', () => {
   const run = (env: Record<string, string>) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'scripts/checkRelease.ts'], {
+    spawnSync(process.execPath, ['--import', 'tsx', 'scripts/shell/verifyRelease.ts'], {
       cwd: root,
       encoding: 'utf8',
       env: { PATH: process.env.PATH, ...env },

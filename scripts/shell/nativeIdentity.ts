@@ -108,7 +108,7 @@ export interface FileAccess {
 }
 
 /** Writes the identity into the four files; returns the files whose text changed. */
-export function writeShellIdentity(files: FileAccess, identity: ShellIdentity): string[] {
+export function writeNativeIdentity(files: FileAccess, identity: ShellIdentity): string[] {
   checkIdentity(identity)
   const changes: Array<[string, (text: string) => string]> = [
     [IDENTITY_FILES.gradle, (text) => withApplicationId(text, identity.appId)],

@@ -4,7 +4,7 @@
 // feed or shop over plain HTTP. The streaming server speaks only HTTP, and the radio
 // stream may too where its address says so; both are let through, on their exception list.
 // Plain TypeScript, so that the checks can be tested as a table.
-import type { DeploymentSettings } from '../src/platform/deploymentSettings.ts'
+import type { DeploymentSettings } from '../../src/platform/deploymentSettings.ts'
 
 /** Settings that are the deployment's own secrets or keys: a copy of the demo's is no release. */
 const OWN_VALUES: ReadonlyArray<[keyof DeploymentSettings, string]> = [

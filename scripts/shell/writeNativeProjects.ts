@@ -1,14 +1,14 @@
 // Run by `npm run shell:sync` before `cap sync`: the native projects get this build's
 // plain-HTTP hosts and the deployment's app id and name.
 import { resolve } from 'node:path'
-import { IdentityError } from './shellIdentity.ts'
-import { readShellSettings } from './shellSettings.ts'
-import { writeShellProjects } from './shellProjects.ts'
+import { IdentityError } from './nativeIdentity.ts'
+import { readBuildSettings } from './buildSettings.ts'
+import { writeNativeProjects } from './nativeProjects.ts'
 
-const settings = readShellSettings()
+const settings = readBuildSettings()
 try {
-  const { hosts, identityChanged } = writeShellProjects(
-    resolve(import.meta.dirname, '..'),
+  const { hosts, identityChanged } = writeNativeProjects(
+    resolve(import.meta.dirname, '../..'),
     settings,
   )
   console.log(`Plain HTTP allowed in the phone shell for: ${hosts.join(', ')}`)

@@ -6,11 +6,11 @@ import {
   androidStringText,
   checkIdentity,
   IDENTITY_FILES,
-  writeShellIdentity,
+  writeNativeIdentity,
   type FileAccess,
-} from './shellIdentity'
+} from './nativeIdentity'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 
 /** The committed files in memory; writes land in `written`. */
 function committedFiles(change: Partial<Record<string, string>> = {}) {
@@ -26,17 +26,17 @@ describe('the identity in the native projects', () => {
   it('changes nothing for the identity the projects carry (the demo)', () => {
     const { files, written } = committedFiles()
     expect(
-      writeShellIdentity(files, { appId: 'org.quenmoor.wolvens', appName: 'Wolvens' }),
+      writeNativeIdentity(files, { appId: 'org.quenmoor.wolvens', appName: 'Wolvens' }),
     ).toEqual([])
     expect(written.size).toBe(0)
   })
 
   it('writes another id and name into each file and leaves the namespace', () => {
     const { files, written } = committedFiles()
-    const changed = writeShellIdentity(files, { appId: 'org.example.fc', appName: 'FC & Co' })
+    const changed = writeNativeIdentity(files, { appId: 'org.example.fc', appName: 'FC & Co' })
     expect(changed).toEqual(Object.values(IDENTITY_FILES))
     expect(written.get(IDENTITY_FILES.gradle)).toMatch(/applicationId "org\.example\.fc"/)
-    expect(written.get(IDENTITY_FILES.gradle)).toMatch(/namespace "org\.quenmoor\.wolvens"/)
+    expect(written.get(IDENTITY_FILES.gradle)).toMatch(/namespace = "org\.quenmoor\.wolvens"/)
     expect(written.get(IDENTITY_FILES.strings)).toContain(
       '<string name="app_name">FC &amp; Co</string>',
     )
@@ -48,7 +48,7 @@ describe('the identity in the native projects', () => {
 
   it('names the file when a file has lost the entry it should carry', () => {
     const { files } = committedFiles({ [IDENTITY_FILES.gradle]: 'android {\n}\n' })
-    expect(() => writeShellIdentity(files, { appId: 'org.example.fc', appName: 'FC' })).toThrow(
+    expect(() => writeNativeIdentity(files, { appId: 'org.example.fc', appName: 'FC' })).toThrow(
       'android/app/build.gradle has no applicationId to write',
     )
   })

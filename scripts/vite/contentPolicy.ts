@@ -7,7 +7,7 @@
 // an inline script right after `<head>`, before the policy, where it still runs. (Newer
 // web views and iOS inject the bridge as a user script, which no page policy touches.)
 import type { Plugin } from 'vite'
-import type { DeploymentSettings } from '../src/platform/deploymentSettings.ts'
+import type { DeploymentSettings } from '../../src/platform/deploymentSettings.ts'
 
 type PolicySettings = Pick<DeploymentSettings, 'apiUrl' | 'newsUrl' | 'radioUrl' | 'streamHost'>
 

@@ -2,7 +2,7 @@
 // SHELL_MODE, "demo" unless set) with the environment on top, as the web build reads them.
 import { existsSync, readFileSync } from 'node:fs'
 import { parseEnv } from 'node:util'
-import { readDeploymentSettings } from '../src/platform/deploymentSettings.ts'
+import { readDeploymentSettings } from '../../src/platform/deploymentSettings.ts'
 
 export const shellMode = () => process.env.SHELL_MODE ?? 'demo'
 
@@ -12,11 +12,11 @@ export function readEnvFile(file: string): Record<string, string | undefined> {
 }
 
 /** The build's variables: the mode's file with the environment on top. */
-export function readShellEnv(mode = shellMode()): Record<string, string | undefined> {
+export function readBuildEnv(mode = shellMode()): Record<string, string | undefined> {
   // Run from the project folder, as npm and the Capacitor command line do.
   return { ...readEnvFile(`.env.${mode}`), ...process.env }
 }
 
-export function readShellSettings(mode = shellMode()) {
-  return readDeploymentSettings(readShellEnv(mode))
+export function readBuildSettings(mode = shellMode()) {
+  return readDeploymentSettings(readBuildEnv(mode))
 }

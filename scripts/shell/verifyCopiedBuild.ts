@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 
-const root = resolve(import.meta.dirname, '..')
+const root = resolve(import.meta.dirname, '../..')
 const build = join(root, 'dist')
 const copies = ['android/app/src/main/assets/public', 'ios/App/App/public']
 // `cap sync` adds these two for Cordova plugins; the app loads neither.
@@ -30,7 +30,7 @@ function digests(folder: string): Map<string, string> {
 }
 
 if (!existsSync(join(build, 'index.html'))) {
-  console.error('checkShellWeb: no build in dist/ (run npm run shell:sync)')
+  console.error('verifyCopiedBuild: no build in dist/ (run npm run shell:sync)')
   process.exit(1)
 }
 const expected = digests(build)
@@ -38,26 +38,26 @@ let problems = 0
 for (const copy of copies) {
   const folder = join(root, copy)
   if (!existsSync(folder)) {
-    console.error(`checkShellWeb: ${copy} is missing`)
+    console.error(`verifyCopiedBuild: ${copy} is missing`)
     problems++
     continue
   }
   const found = digests(folder)
   for (const [file, digest] of expected) {
-    if (!found.has(file)) console.error(`checkShellWeb: ${copy} lacks ${file}`)
+    if (!found.has(file)) console.error(`verifyCopiedBuild: ${copy} lacks ${file}`)
     else if (found.get(file) !== digest)
-      console.error(`checkShellWeb: ${copy}/${file} is another build`)
+      console.error(`verifyCopiedBuild: ${copy}/${file} is another build`)
     else continue
     problems++
   }
   for (const file of found.keys()) {
     if (!expected.has(file) && !SHELL_FILES.has(file)) {
-      console.error(`checkShellWeb: ${copy}/${file} is not in the build`)
+      console.error(`verifyCopiedBuild: ${copy}/${file} is not in the build`)
       problems++
     }
   }
 }
 if (problems > 0) process.exit(1)
 console.log(
-  `checkShellWeb: ${copies.length} native projects carry the current build (${expected.size} files)`,
+  `verifyCopiedBuild: ${copies.length} native projects carry the current build (${expected.size} files)`,
 )

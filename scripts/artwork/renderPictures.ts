@@ -1,23 +1,22 @@
 // Renders the app's pictures from their SVG sources with Chromium (run by hand when a
 // drawing changes; the PNGs are committed): the video placeholder and the home banner, the
 // banner also at 810 px for phones and narrow columns.
-import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { findChromium } from '../e2e/chromium.mjs'
-import { shrinkPng } from './shrink-png.mjs'
+import { launchChromium } from '../../e2e/chromium.ts'
+import { shrinkPng } from './shrinkPng.ts'
 
 const pictures = [
   {
-    svg: 'video_thumbnail.svg',
+    svg: 'videoThumbnail.svg',
     png: 'public/statics/video_thumbnail.png',
     width: 640,
     height: 360,
   },
-  { svg: 'home-banner.svg', png: 'public/statics/home-banner.png', width: 1200, height: 400 },
-  { svg: 'home-banner.svg', png: 'public/statics/home-banner-810.png', width: 810, height: 270 },
+  { svg: 'homeBanner.svg', png: 'public/statics/home-banner.png', width: 1200, height: 400 },
+  { svg: 'homeBanner.svg', png: 'public/statics/home-banner-810.png', width: 810, height: 270 },
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+const browser = await launchChromium()
 for (const { svg, png, width, height } of pictures) {
   const source = readFileSync(new URL(`./${svg}`, import.meta.url), 'utf8')
   const page = await browser.newPage({ viewport: { width, height } })
