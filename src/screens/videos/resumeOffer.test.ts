@@ -6,11 +6,19 @@ import { createResumeOffer, type ResumeMedia } from './resumeOffer'
 const LOOKUP_MS = 50
 
 function setUp(stored: number | undefined, { allowed = true } = {}) {
-  const element: ResumeMedia & { paused: boolean; ended: boolean } = {
+  const loaded: (() => void)[] = []
+  const element: ResumeMedia & { paused: boolean; ended: boolean; readyState: number } = {
     currentTime: 0,
     duration: 200,
     paused: true,
     ended: false,
+    readyState: 1,
+    addEventListener: (_type, listener) => loaded.push(listener),
+  }
+  /** The element learns its media now (it knew nothing of it until then). */
+  const metadata = () => {
+    element.readyState = 1
+    for (const listener of loaded.splice(0)) listener()
   }
   let media: typeof element | undefined
   const positions = {
@@ -29,7 +37,7 @@ function setUp(stored: number | undefined, { allowed = true } = {}) {
     play,
   })
   const saved = () => positions.save.mock.calls.map(([, seconds]) => seconds)
-  return { offer, element, positions, play, saved, attach: () => (media = element) }
+  return { offer, element, positions, play, saved, metadata, attach: () => (media = element) }
 }
 
 beforeEach(() => {
@@ -119,6 +127,53 @@ describe('the offer', () => {
     expect(offer.shown.value).toBe(true)
     offer.time(108.5)
     expect(offer.shown.value).toBe(false)
+  })
+})
+
+// The offer may be taken before the player has its source (it shows 500 ms before), or
+// before the element knows its media; the place is kept for when it can be taken, and an
+// element is never moved before it knows its media (WebKit stalls one moved before).
+describe('a pick made before the video can take it', () => {
+  it.each([
+    ['resume, before the player has its source', 'resume', 'none', 754],
+    ['resume, before the element knows its media', 'resume', 'loading', 754],
+    ['start over, before the player has its source', 'startOver', 'none', 0],
+    ['start over, before the element knows its media', 'startOver', 'loading', 0],
+  ] as const)('%s: goes there and plays once it can', async (_case, choice, state, to) => {
+    const { offer, element, play, attach, metadata } = setUp(754)
+    const loading = offer.load()
+    await vi.advanceTimersByTimeAsync(LOOKUP_MS)
+    await loading
+    element.readyState = 0
+    if (state === 'loading') {
+      attach()
+      offer.ready()
+    }
+    offer[choice]()
+    expect(offer.shown.value).toBe(false)
+    expect(play).not.toHaveBeenCalled()
+    if (state === 'none') {
+      attach()
+      expect(offer.ready()).toBe(true)
+    }
+    expect(element.currentTime).toBe(0)
+    metadata()
+    expect(element.currentTime).toBe(to)
+    expect(play).toHaveBeenCalledTimes(1)
+  })
+
+  it('moves an element that does not know its media yet only once it does', async () => {
+    const { offer, element, play, attach, metadata } = setUp(754)
+    element.readyState = 0
+    attach()
+    const loading = offer.load()
+    await vi.advanceTimersByTimeAsync(LOOKUP_MS)
+    await loading
+    offer.ready()
+    expect(element.currentTime).toBe(0)
+    metadata()
+    expect(element.currentTime).toBe(754)
+    expect(play).not.toHaveBeenCalled()
   })
 })
 

@@ -18,7 +18,11 @@ export interface ResumeMedia {
   readonly duration: number
   readonly paused: boolean
   readonly ended: boolean
+  readonly readyState: number
+  addEventListener(type: 'loadedmetadata', listener: () => void, options: { once: true }): void
 }
+
+const HAVE_METADATA = 1
 
 export interface ResumeOfferDependencies {
   positions: Pick<ResumeStore, 'read' | 'save' | 'forget'>
@@ -46,12 +50,19 @@ export function createResumeOffer({
   let started = false
   let left = false
   let savedAt = 0
+  /** A position was stored on this visit: the video played, or the supporter moved it. */
+  let kept = false
+  /** Where the video starts once its element is ready: the stored place, or the one picked. */
+  let startAt: number | undefined
+  /** The supporter picked before the element was ready: it plays as soon as it is. */
+  let playWhenReady = false
 
   function keep(seconds: number, always = false): void {
     const element = media()
     if (!element || !allowed()) return
     if (!always && Math.abs(seconds - savedAt) < SAVE_EVERY_S) return
     savedAt = seconds
+    kept = true
     void positions.save(videoKey(), seconds, element.duration)
   }
 
@@ -59,6 +70,53 @@ export function createResumeOffer({
   function keepWhereLeft(): void {
     const element = media()
     if (element && !element.ended) keep(element.currentTime, true)
+  }
+
+  let awaitingMetadata: ResumeMedia | undefined
+
+  /**
+   * Moves a video that has not played yet to where it starts, then plays it if a pick asked
+   * for that. Only once the element knows its media: WebKit stalls a video that is moved
+   * before (the position holds and it never plays on).
+   */
+  function applyStart(element: ResumeMedia): void {
+    if (element.readyState < HAVE_METADATA) {
+      if (awaitingMetadata === element) return
+      awaitingMetadata = element
+      element.addEventListener(
+        'loadedmetadata',
+        () => {
+          awaitingMetadata = undefined
+          applyStart(element)
+        },
+        { once: true },
+      )
+      return
+    }
+    // Only from its beginning: a video moved meanwhile (by a script, or an engine that
+    // took an earlier start) stays where it was moved.
+    if (!started && startAt !== undefined && element.currentTime < 0.5 && startAt >= 0.5) {
+      element.currentTime = startAt
+    }
+    if (playWhenReady) {
+      playWhenReady = false
+      play()
+    }
+  }
+
+  /** The supporter's pick: the video goes to `seconds` and plays, now or once it can. */
+  function pick(seconds: number, always: boolean): void {
+    shown.value = false
+    if (!started) startAt = seconds
+    const element = media()
+    if (!element || element.readyState < HAVE_METADATA) {
+      // No source yet, or its media not yet known: the place and the start wait for it.
+      playWhenReady = !element || element.paused
+      if (element) applyStart(element)
+      return
+    }
+    if (always || Math.abs(element.currentTime - seconds) > 1) element.currentTime = seconds
+    if (element.paused) play()
   }
 
   return {
@@ -75,37 +133,32 @@ export function createResumeOffer({
       if (stored === undefined || left) return
       resumeAt.value = stored
       shown.value = true
+      if (started) return
+      startAt = stored
       // The player may be ready already: its start position is the stored one.
       const element = media()
-      if (element && !started) element.currentTime = stored
+      if (element) applyStart(element)
     },
 
-    /** The player has its element and source. */
-    ready(): void {
+    /**
+     * The player has its element and source. Returns true when it was asked to play by a
+     * pick made before (then there is no need to start it otherwise).
+     */
+    ready(): boolean {
       const element = media()
-      if (element && resumeAt.value !== undefined && shown.value && !started) {
-        element.currentTime = resumeAt.value
-      }
+      if (!element || started) return false
+      const picked = playWhenReady
+      applyStart(element)
+      return picked
     },
 
     resume(): void {
-      shown.value = false
-      const element = media()
-      if (
-        element &&
-        resumeAt.value !== undefined &&
-        Math.abs(element.currentTime - resumeAt.value) > 1
-      ) {
-        element.currentTime = resumeAt.value
-      }
-      if (element?.paused) play()
+      if (resumeAt.value === undefined) return
+      pick(resumeAt.value, false)
     },
 
     startOver(): void {
-      shown.value = false
-      const element = media()
-      if (element) element.currentTime = 0
-      if (element?.paused) play()
+      pick(0, true)
     },
 
     time(seconds: number): void {
@@ -117,6 +170,7 @@ export function createResumeOffer({
 
     playing(): void {
       started = true
+      startAt = undefined
     },
 
     paused: keepWhereLeft,
@@ -129,6 +183,14 @@ export function createResumeOffer({
     /** The screen is going: a lookup still on its way offers nothing. */
     leave(): void {
       left = true
+    },
+
+    /**
+     * The screen was left with the video in it: keeps where it stands if it has played or
+     * been moved on this visit (a video opened and left at once keeps its stored place).
+     */
+    keepIfMoved(): void {
+      if (started || kept) keepWhereLeft()
     },
   }
 }
