@@ -76,6 +76,80 @@ describe('a release sync', () => {
     expect(problems[0]).toMatch(new RegExp(`^${setting} `))
   })
 
+  // Each form as the URL parser reads it: another spelling of a loopback, private or
+  // link-local address is the same address to the phone.
+  it.each([
+    ['127.1', 'this machine'],
+    ['0', 'this machine'],
+    ['2130706433', 'this machine'],
+    ['0x7f000001', 'this machine'],
+    ['0177.0.0.1', 'this machine'],
+    ['[::ffff:7f00:1]', 'this machine'],
+    ['[::]', 'this machine'],
+    ['[0:0:0:0:0:0:0:1]', 'this machine'],
+    ['10.0.0.5', 'a private'],
+    ['172.20.1.1', 'a private'],
+    ['192.168.1.20', 'a private'],
+    ['3232235796', 'a private'],
+    ['[fd12:3456::1]', 'a private'],
+    ['169.254.10.1', 'a link-local'],
+    ['[fe80::1]', 'a link-local'],
+    ['[::ffff:a00:5]', 'an IPv4-mapped'],
+    ['[::ffff:808:808]', 'an IPv4-mapped'],
+  ])('refuses the stream host %s (%s address)', (host, kind) => {
+    const problems = problemsWith({ VITE_STREAM_HOST: host })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(/^VITE_STREAM_HOST /)
+    expect(problems[0]).toContain(kind)
+  })
+
+  it.each([
+    ['VITE_RADIO_URL', 'http://[::ffff:127.0.0.1]:10068/stream', 'this machine'],
+    ['VITE_RADIO_URL', 'http://127.1:10068/stream', 'this machine'],
+    ['VITE_RADIO_URL', 'http://192.168.0.10:10068/stream', 'a private'],
+    ['VITE_API_URL', 'https://2130706433/api', 'this machine'],
+    ['VITE_API_URL', 'https://10.1.2.3/api', 'a private'],
+    ['VITE_NEWS_URL', 'https://[fe80::1]/feed/news.php', 'a link-local'],
+    ['VITE_SHOP_URL', 'https://[::ffff:c0a8:1]/', 'an IPv4-mapped'],
+  ])('refuses %s %s (%s address)', (setting, address, kind) => {
+    const problems = problemsWith({ [setting]: address })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(new RegExp(`^${setting} `))
+    expect(problems[0]).toContain(kind)
+  })
+
+  it.each([
+    ['VITE_API_URL', 'https://app:s3cret@platform.marlowvale.org/api'],
+    ['VITE_NEWS_URL', 'https://reader@www.marlowvale.org/feed/news.php'],
+    ['VITE_SHOP_URL', 'https://:s3cret@shop.marlowvale.org/'],
+    ['VITE_RADIO_URL', 'http://listener:s3cret@radio.marlowvale.org:10068/stream'],
+  ])(
+    'refuses %s with a user name or password in it, without repeating them',
+    (setting, address) => {
+      const problems = problemsWith({ [setting]: address })
+      expect(problems).toHaveLength(1)
+      expect(problems[0]).toMatch(new RegExp(`^${setting} carries a user name or password`))
+      expect(problems[0]).not.toContain('s3cret')
+    },
+  )
+
+  it.each([
+    ['streams.marlowvale.org'],
+    ['8.8.8.8'],
+    ['172.32.0.1'],
+    ['[2001:db8::1]'],
+    ['radio-10.marlowvale.org'],
+  ])('lets the public stream host %s through', (host) => {
+    expect(problemsWith({ VITE_STREAM_HOST: host })).toEqual([])
+  })
+
+  it('refuses a VITE_ variable that is no setting of the app, naming it', () => {
+    const problems = problemsWith({ VITE_CI_DEPLOY_TOKEN: 'tok-8f2e' })
+    expect(problems).toEqual([
+      'VITE_CI_DEPLOY_TOKEN is no setting of the app: remove it from the build environment',
+    ])
+  })
+
   it('refuses the demo configuration itself for every reason at once', () => {
     const problems = releaseProblems({
       settings: readDeploymentSettings(demo),
