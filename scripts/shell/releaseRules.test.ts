@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { parseEnv } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { readDeploymentSettings } from '../../src/platform/deploymentSettings'
@@ -216,4 +217,46 @@ describe('shell:sync in production mode', () => {
     // The demo sync is no release and is not checked as one.
     expect(run({ ...demo, SHELL_MODE: 'demo' }).status).toBe(0)
   }, 30_000)
+
+  // The files that the build reads beside .env.<mode>: .env, .env.local and
+  // .env.<mode>.local (git ignores the last two, so they are easily forgotten). What .env
+  // and .env.local set gives way to .env.production, so there they add the test hooks only.
+  const HOOKS = { VITE_E2E_HOOKS: 'true' }
+  const BAD = {
+    ...HOOKS,
+    VITE_API_URL: 'http://platform.marlowvale.org/api',
+    VITE_LOCAL_DATA_KEY: demo.VITE_LOCAL_DATA_KEY!,
+  }
+  it.each([
+    ['.env', HOOKS],
+    ['.env.local', HOOKS],
+    ['.env.production.local', BAD],
+  ])(
+    'reads %s as the build does',
+    (file, overrides) => {
+      const folder = mkdtempSync(join(tmpdir(), 'wolvens-release-files-'))
+      const lines = (vars: Record<string, string>) =>
+        Object.entries(vars)
+          .map(([name, value]) => `${name}=${value}`)
+          .join('\n')
+      try {
+        writeFileSync(join(folder, '.env.production'), lines(RELEASE))
+        writeFileSync(join(folder, file), lines(overrides))
+        const checked = spawnSync(
+          join(root, 'node_modules/.bin/tsx'),
+          [join(root, 'scripts/shell/verifyRelease.ts')],
+          {
+            cwd: folder,
+            encoding: 'utf8',
+            env: { PATH: process.env.PATH, SHELL_MODE: 'production' },
+          },
+        )
+        expect(checked.status).toBe(1)
+        for (const setting of Object.keys(overrides)) expect(checked.stderr).toContain(setting)
+      } finally {
+        rmSync(folder, { recursive: true, force: true })
+      }
+    },
+    30_000,
+  )
 })

@@ -6,10 +6,13 @@
 // bundle), and the platform, feed or shop over plain HTTP. The streaming server speaks only
 // HTTP, and the radio stream may too where its address says so; both are let through, on
 // their exception list. Plain TypeScript, so that the checks can be tested as a table.
+import { fileURLToPath } from 'node:url'
 import {
+  readDeploymentSettings,
   SETTING_VARIABLES,
   type DeploymentSettings,
 } from '../../src/platform/deploymentSettings.ts'
+import { readEnvFile } from './buildSettings.ts'
 
 /** Settings that are the deployment's own secrets or keys: a copy of the demo's is no release. */
 const OWN_VALUES: ReadonlyArray<[keyof DeploymentSettings, string]> = [
@@ -169,4 +172,19 @@ export function releaseProblems({ settings, env, demo, example }: ReleaseInput):
     }
   }
   return problems
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * Why the build's variables are no release, against the demo and example files of this
+ * repository. Throws the settings' own error when a setting is missing or malformed.
+ */
+export function buildReleaseProblems(env: Readonly<Record<string, string | undefined>>): string[] {
+  return releaseProblems({
+    settings: readDeploymentSettings(env),
+    env,
+    demo: readEnvFile(`${root}.env.demo`),
+    example: readEnvFile(`${root}.env.example`),
+  })
 }
