@@ -3,19 +3,21 @@
 // content policy (here: `localhost` where the setting says 127.0.0.1, behind a TLS front of
 // this file's own with a certificate made for the test); over plain HTTP on a host the
 // settings do not declare it cannot play, and the dock says so and one line in the log
-// names the address and the setting to change. Chromium only: the TLS front's certificate
-// is taken through Playwright's `ignoreHTTPSErrors`, scoped to the test's own context.
+// names the address and the setting to change. The TLS front's certificate is taken in the
+// test's own context or session only (Playwright's `ignoreHTTPSErrors`, WebDriver's
+// `acceptInsecureCerts`). WebKit's driver hands out no console lines: the logged line is
+// read in Chromium.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer, type Server } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { PHONE, insideWebKit, standIn, standIns, useBrowser, type Device } from './browser'
+import type { AppPage as Page } from './page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 // A member of the stand-in's own for this file: the address handed out to them is theirs.
 const LISTENER = { email: 'listener@wolvens.test', password: 'On-air-2026' }
 const ERROR_TEXT =
@@ -75,16 +77,15 @@ interface Violation {
   blocked: string
 }
 
-/** Records every load the policy refuses, from the page's first moment. */
-async function recordViolations(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+/** Records every load the policy refuses from now on (the radio is not open yet). */
+const recordViolations = (page: Page) =>
+  page.evaluate(() => {
     const seen: Violation[] = []
     ;(window as unknown as { __violations: Violation[] }).__violations = seen
     document.addEventListener('securitypolicyviolation', (event) =>
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     )
   })
-}
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations)
 
@@ -98,10 +99,11 @@ const audio = (page: Page) =>
 /** Signs the listener in and opens the radio, with the policy's refusals recorded. */
 async function openRadio() {
   // The TLS front's certificate is this test's own: taken in this context only.
-  const device = { ...PHONE, ignoreHTTPSErrors: true } as Device
-  const opened = await browser.open(device, '#/home', recordViolations)
+  const device: Device = { ...PHONE, ignoreHTTPSErrors: true }
+  const opened = await browser.openApp(device, '#/home')
   const { page } = opened
   await page.locator('.q-header').waitFor()
+  await recordViolations(page)
   await page.evaluate(() => (location.hash = '#/login'))
   await page.getByLabel('Email Address').fill(LISTENER.email)
   await page.getByLabel('Password', { exact: true }).fill(LISTENER.password)
@@ -111,7 +113,7 @@ async function openRadio() {
   return opened
 }
 
-describe.skipIf(insideWebKit())('a radio address handed out by the platform', () => {
+describe('a radio address handed out by the platform', () => {
   let front: Awaited<ReturnType<typeof startTlsFront>> | undefined
 
   beforeAll(async () => {
@@ -146,6 +148,7 @@ describe.skipIf(insideWebKit())('a radio address handed out by the platform', ()
     const { page, context, console } = await openRadio()
     await page.getByText(ERROR_TEXT).waitFor({ timeout: 10_000 })
     await expect.poll(() => status(page)).toBe('Error')
+    if (insideWebKit()) return await context.close()
     // The app's own line (the browser adds one of its own, without the setting).
     const lines = console.filter((line) => line.includes('VITE_RADIO_URL'))
     expect(lines).toHaveLength(1)
