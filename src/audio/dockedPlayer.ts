@@ -219,7 +219,8 @@ export function createDockedPlayer(dependencies: DockedPlayerDependencies) {
     state.error = false
     later(() => {
       const element = elementNow()
-      if (!element) return
+      // An error meanwhile (a refused address fails at once) keeps its status, unplayed.
+      if (!element || state.error) return
       setPlaying(!element.paused && !element.ended)
       state.paused = element.paused
       state.ended = false
