@@ -37,6 +37,17 @@ const config: CapacitorConfig = {
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
     },
+    // Android 15 and later draw the app edge to edge whatever the status bar is told, and
+    // Android 16 gives no way out: the page keeps its header and dock clear of the bars
+    // itself, with the insets that this hands it as --safe-area-inset-* (beside the web
+    // view's env(safe-area-inset-*), which older web views report as 0).
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      // Light text and icons, readable on the club colour behind the status bar.
+      style: 'DARK',
+    },
+    // Below Android 15 the status bar still takes its own band in the club colour.
     StatusBar: {
       overlaysWebView: false,
       backgroundColor: CLUB_COLOUR,

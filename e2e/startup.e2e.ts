@@ -122,7 +122,7 @@ describe('start inside the phone shell', () => {
     await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
     await waitForStoredVersion(page)
     expect((await readDataStore(page)).uid).toBe('PHONE-DEVICE-1234')
-    // Once from the session start, once from the root frame.
+    // Once from the session start, once as the root frame comes.
     const screen = [
       'SplashScreen.hide',
       'StatusBar.show',

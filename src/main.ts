@@ -26,7 +26,7 @@ import { registerOfflineShell } from './app/offlineShell'
 import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
-import { pathOfLocation, runStartup, type StartupStep } from './app/startup'
+import { pathOfLocation, runStartup } from './app/startup'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
@@ -52,10 +52,6 @@ const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
 let services: Services | undefined
 
-// Steps that belong to the platform rather than to the app (media player, swipe-to-close
-// container, carousel) join this list when the screens that need them arrive.
-const platformSteps: StartupStep[] = []
-
 const steps: unknown[] = [
   () => void installConsoleLog(),
   createServicesStep({
@@ -65,7 +61,6 @@ const steps: unknown[] = [
     onRegistered: (registered) => (services = registered),
     firstScreen: () => firstScreen.settled(),
   }),
-  ...platformSteps,
 ]
 
 // Inside the phone shell its adapters come as a chunk of their own, which a plain browser
@@ -99,6 +94,8 @@ void runStartup(
       // Screens look for the bridge on the UI kit to know that the phone is there.
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
+      // The splash goes as the root frame comes (the session's start hides it as well).
+      services?.core.screen.hide()
       app.mount(options.target)
       // A screen that draws from data says itself when it has drawn (route meta
       // `drawsFromData`); any other first screen has with its first frame.

@@ -76,3 +76,55 @@ describe('the phone plugins package', () => {
     expect(files.filter((file) => !existsSync(join(root, PLUGINS, file)))).toEqual([])
   })
 })
+
+// The stores refuse what does not meet their current rules: Google Play takes only apps
+// that target API 36, and the phone shell stays on one Capacitor major throughout.
+describe("the stores' rules", () => {
+  const gradleNumber = (name: string) =>
+    Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(read('android/variables.gradle'))?.[1])
+  const major = (range: string) => Number(/(\d+)\./.exec(range)?.[1])
+
+  it.each([
+    ['targetSdkVersion', 36],
+    ['compileSdkVersion', 36],
+    ['minSdkVersion', 24],
+  ])('Android %s is at least %i', (name, floor) => {
+    expect(gradleNumber(name)).toBeGreaterThanOrEqual(floor)
+  })
+
+  it('keeps every Capacitor package, installed and declared, on major 8 or later', () => {
+    const manifest = JSON.parse(read('package.json')) as Record<string, Record<string, string>>
+    const declared = Object.entries({
+      ...manifest.dependencies,
+      ...manifest.devDependencies,
+    }).filter(([name]) => name.startsWith('@capacitor/'))
+    expect(declared.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        '@capacitor/core',
+        '@capacitor/cli',
+        '@capacitor/android',
+        '@capacitor/ios',
+      ]),
+    )
+    for (const [name, range] of declared) {
+      expect(major(range), name).toBeGreaterThanOrEqual(8)
+      const installed = JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }
+      expect(major(installed.version), `${name} installed`).toBeGreaterThanOrEqual(8)
+    }
+    const plugins = JSON.parse(read(`${PLUGINS}/package.json`)) as {
+      peerDependencies: Record<string, string>
+    }
+    expect(major(plugins.peerDependencies['@capacitor/core'] ?? '')).toBeGreaterThanOrEqual(8)
+  })
+
+  it('builds our own plugin for the same Android API and iOS version as the app', () => {
+    const pluginGradle = read(`${PLUGINS}/android/build.gradle`)
+    expect(pluginGradle).toMatch(/rootProject\.ext\.compileSdkVersion : 36\b/)
+    expect(pluginGradle).toMatch(/rootProject\.ext\.targetSdkVersion : 36\b/)
+    const podfile = /platform :ios, '([\d.]+)'/.exec(read('ios/App/Podfile'))?.[1]
+    const podspec = /deployment_target = '([\d.]+)'/.exec(
+      read(`${PLUGINS}/WolvensPhonePlugins.podspec`),
+    )?.[1]
+    expect(podspec).toBe(podfile)
+  })
+})

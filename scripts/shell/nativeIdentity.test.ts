@@ -36,7 +36,7 @@ describe('the identity in the native projects', () => {
     const changed = writeNativeIdentity(files, { appId: 'org.example.fc', appName: 'FC & Co' })
     expect(changed).toEqual(Object.values(IDENTITY_FILES))
     expect(written.get(IDENTITY_FILES.gradle)).toMatch(/applicationId "org\.example\.fc"/)
-    expect(written.get(IDENTITY_FILES.gradle)).toMatch(/namespace "org\.quenmoor\.wolvens"/)
+    expect(written.get(IDENTITY_FILES.gradle)).toMatch(/namespace = "org\.quenmoor\.wolvens"/)
     expect(written.get(IDENTITY_FILES.strings)).toContain(
       '<string name="app_name">FC &amp; Co</string>',
     )

@@ -54,7 +54,7 @@ try {
     `${IDENTITY_FILES.gradle}: applicationId is not ${second.appId}`,
   )
   expect(
-    gradle.includes(`namespace "${demo.appId}"`),
+    gradle.includes(`namespace = "${demo.appId}"`),
     `${IDENTITY_FILES.gradle}: the namespace moved (it is code, not identity)`,
   )
   const strings = read(IDENTITY_FILES.strings)
@@ -84,7 +84,7 @@ try {
 
   // Any other file that still names the demo app would ship under the wrong identity.
   const allowed = (file: string, line: string) =>
-    (file === IDENTITY_FILES.gradle && line.trim() === `namespace "${demo.appId}"`) ||
+    (file === IDENTITY_FILES.gradle && line.trim() === `namespace = "${demo.appId}"`) ||
     (file.endsWith('MainActivity.java') && line.trim() === `package ${demo.appId};`)
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((entry) => {
