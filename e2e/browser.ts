@@ -14,7 +14,10 @@ import { openWebKit, WebDriverPage } from './webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
-export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow' | 'block' }
+export type Device = (typeof PHONE | typeof DESKTOP) & {
+  serviceWorkers?: 'allow' | 'block'
+  ignoreHTTPSErrors?: boolean
+}
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 
@@ -96,6 +99,11 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
         height,
         address,
         (d) => (ended === test ? sessions.add(d) : void d.quit().catch(() => undefined)),
+        // A test's own TLS certificate, taken in its session only (Playwright's
+        // `ignoreHTTPSErrors` in Chromium).
+        'ignoreHTTPSErrors' in device && device.ignoreHTTPSErrors
+          ? { acceptInsecureCerts: true }
+          : {},
       )
       const close = async () => {
         sessions.delete(driver)

@@ -72,10 +72,11 @@ describe('the content policy', () => {
       new Set(["'self'", platform, feed, radio, streams]),
     )
     expect(new Set(policy.get('img-src'))).toEqual(
-      new Set(["'self'", 'data:', platform, feed, `http://${streamHost}:8025`]),
+      new Set(["'self'", 'data:', 'https:', platform, feed, `http://${streamHost}:8025`]),
     )
+    const radioHost = `http://${new URL(radioUrl).hostname}:*`
     expect(new Set(policy.get('media-src'))).toEqual(
-      new Set(["'self'", 'blob:', radio, streams, platform]),
+      new Set(["'self'", 'blob:', 'https:', radioHost, streams, platform]),
     )
     expect(inlineScripts(html)).toEqual([])
     // Before everything it governs; after `<head>`, where Capacitor's injected bridge goes.

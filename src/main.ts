@@ -16,6 +16,7 @@ import { installLazyDialog } from './app/lazyDialog'
 import { installLazyLoading } from './app/lazyLoading'
 import { installLazyNotify } from './app/lazyNotify'
 import { installConsoleLog } from './platform/consoleLog'
+import { printAlways, watchPolicyRefusals } from './platform/policyRefusals'
 import type { Services } from './platform/registry'
 import { openNotificationAddress } from './phone/openNotification'
 import { afterStart } from './app/afterStart'
@@ -80,6 +81,8 @@ if (bridge.insideShell()) {
     })
 }
 raiseDeviceReadyInPlainBrowser()
+// A load that the content policy refuses is never silent.
+watchPolicyRefusals(document, printAlways)
 
 void runStartup(
   steps,

@@ -1,32 +1,17 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { parseEnv } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import { readDeploymentSettings } from '../../src/platform/deploymentSettings'
+import { RELEASE } from './releaseFixture'
 import { isLoopbackHost, releaseProblems } from './releaseRules'
 
 const root = resolve(import.meta.dirname, '../..')
 const demo = parseEnv(readFileSync(resolve(root, '.env.demo'), 'utf8'))
 const example = parseEnv(readFileSync(resolve(root, '.env.example'), 'utf8'))
-
-/** A deployment's own settings, as a release has them. */
-const RELEASE: Record<string, string> = {
-  VITE_API_URL: 'https://platform.marlowvale.org/api',
-  VITE_API_KEY: '5b0e8a52-2f6f-4d1c-9e8e-0c8d1f9e2a11',
-  VITE_API_SIGNING_ID: '0f3c7a9e-6a4b-4b8e-8f1e-3a2d9c7b6e55',
-  VITE_NEWS_URL: 'https://www.marlowvale.org/feed/news.php',
-  VITE_SHOP_URL: 'https://shop.marlowvale.org/',
-  VITE_RADIO_URL: 'http://radio.marlowvale.org:10068/stream',
-  VITE_LOCAL_DATA_KEY: 'marlow-vale-release-key-00000032',
-  VITE_PUSH_APP_ID: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
-  VITE_STREAM_HOST: 'streams.marlowvale.org',
-  VITE_STREAM_USER: 'viewer',
-  VITE_STREAM_PASSWORD: 'a-long-stream-secret',
-  VITE_APP_ID: 'org.marlowvale.seals',
-  VITE_APP_NAME: 'Seals',
-}
 
 function problemsWith(change: Record<string, string | undefined>) {
   const env = { ...RELEASE, ...change }
@@ -74,6 +59,80 @@ describe('a release sync', () => {
     const problems = problemsWith(change)
     expect(problems).toHaveLength(1)
     expect(problems[0]).toMatch(new RegExp(`^${setting} `))
+  })
+
+  // Each form as the URL parser reads it: another spelling of a loopback, private or
+  // link-local address is the same address to the phone.
+  it.each([
+    ['127.1', 'this machine'],
+    ['0', 'this machine'],
+    ['2130706433', 'this machine'],
+    ['0x7f000001', 'this machine'],
+    ['0177.0.0.1', 'this machine'],
+    ['[::ffff:7f00:1]', 'this machine'],
+    ['[::]', 'this machine'],
+    ['[0:0:0:0:0:0:0:1]', 'this machine'],
+    ['10.0.0.5', 'a private'],
+    ['172.20.1.1', 'a private'],
+    ['192.168.1.20', 'a private'],
+    ['3232235796', 'a private'],
+    ['[fd12:3456::1]', 'a private'],
+    ['169.254.10.1', 'a link-local'],
+    ['[fe80::1]', 'a link-local'],
+    ['[::ffff:a00:5]', 'an IPv4-mapped'],
+    ['[::ffff:808:808]', 'an IPv4-mapped'],
+  ])('refuses the stream host %s (%s address)', (host, kind) => {
+    const problems = problemsWith({ VITE_STREAM_HOST: host })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(/^VITE_STREAM_HOST /)
+    expect(problems[0]).toContain(kind)
+  })
+
+  it.each([
+    ['VITE_RADIO_URL', 'http://[::ffff:127.0.0.1]:10068/stream', 'this machine'],
+    ['VITE_RADIO_URL', 'http://127.1:10068/stream', 'this machine'],
+    ['VITE_RADIO_URL', 'http://192.168.0.10:10068/stream', 'a private'],
+    ['VITE_API_URL', 'https://2130706433/api', 'this machine'],
+    ['VITE_API_URL', 'https://10.1.2.3/api', 'a private'],
+    ['VITE_NEWS_URL', 'https://[fe80::1]/feed/news.php', 'a link-local'],
+    ['VITE_SHOP_URL', 'https://[::ffff:c0a8:1]/', 'an IPv4-mapped'],
+  ])('refuses %s %s (%s address)', (setting, address, kind) => {
+    const problems = problemsWith({ [setting]: address })
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(new RegExp(`^${setting} `))
+    expect(problems[0]).toContain(kind)
+  })
+
+  it.each([
+    ['VITE_API_URL', 'https://app:s3cret@platform.marlowvale.org/api'],
+    ['VITE_NEWS_URL', 'https://reader@www.marlowvale.org/feed/news.php'],
+    ['VITE_SHOP_URL', 'https://:s3cret@shop.marlowvale.org/'],
+    ['VITE_RADIO_URL', 'http://listener:s3cret@radio.marlowvale.org:10068/stream'],
+  ])(
+    'refuses %s with a user name or password in it, without repeating them',
+    (setting, address) => {
+      const problems = problemsWith({ [setting]: address })
+      expect(problems).toHaveLength(1)
+      expect(problems[0]).toMatch(new RegExp(`^${setting} carries a user name or password`))
+      expect(problems[0]).not.toContain('s3cret')
+    },
+  )
+
+  it.each([
+    ['streams.marlowvale.org'],
+    ['8.8.8.8'],
+    ['172.32.0.1'],
+    ['[2001:db8::1]'],
+    ['radio-10.marlowvale.org'],
+  ])('lets the public stream host %s through', (host) => {
+    expect(problemsWith({ VITE_STREAM_HOST: host })).toEqual([])
+  })
+
+  it('refuses a VITE_ variable that is no setting of the app, naming it', () => {
+    const problems = problemsWith({ VITE_CI_DEPLOY_TOKEN: 'tok-8f2e' })
+    expect(problems).toEqual([
+      'VITE_CI_DEPLOY_TOKEN is no setting of the app: remove it from the build environment',
+    ])
   })
 
   it('refuses the demo configuration itself for every reason at once', () => {
@@ -142,4 +201,46 @@ describe('shell:sync in production mode', () => {
     // The demo sync is no release and is not checked as one.
     expect(run({ ...demo, SHELL_MODE: 'demo' }).status).toBe(0)
   }, 30_000)
+
+  // The files that the build reads beside .env.<mode>: .env, .env.local and
+  // .env.<mode>.local (git ignores the last two, so they are easily forgotten). What .env
+  // and .env.local set gives way to .env.production, so there they add the test hooks only.
+  const HOOKS = { VITE_E2E_HOOKS: 'true' }
+  const BAD = {
+    ...HOOKS,
+    VITE_API_URL: 'http://platform.marlowvale.org/api',
+    VITE_LOCAL_DATA_KEY: demo.VITE_LOCAL_DATA_KEY!,
+  }
+  it.each([
+    ['.env', HOOKS],
+    ['.env.local', HOOKS],
+    ['.env.production.local', BAD],
+  ])(
+    'reads %s as the build does',
+    (file, overrides) => {
+      const folder = mkdtempSync(join(tmpdir(), 'wolvens-release-files-'))
+      const lines = (vars: Record<string, string>) =>
+        Object.entries(vars)
+          .map(([name, value]) => `${name}=${value}`)
+          .join('\n')
+      try {
+        writeFileSync(join(folder, '.env.production'), lines(RELEASE))
+        writeFileSync(join(folder, file), lines(overrides))
+        const checked = spawnSync(
+          join(root, 'node_modules/.bin/tsx'),
+          [join(root, 'scripts/shell/verifyRelease.ts')],
+          {
+            cwd: folder,
+            encoding: 'utf8',
+            env: { PATH: process.env.PATH, SHELL_MODE: 'production' },
+          },
+        )
+        expect(checked.status).toBe(1)
+        for (const setting of Object.keys(overrides)) expect(checked.stderr).toContain(setting)
+      } finally {
+        rmSync(folder, { recursive: true, force: true })
+      }
+    },
+    30_000,
+  )
 })

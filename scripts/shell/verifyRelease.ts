@@ -1,21 +1,15 @@
 // Run first by `npm run shell:sync`: with SHELL_MODE=production the sync refuses settings
-// that are no release (scripts/shell/releaseRules.ts), naming each one, before anything is built.
-// Other modes (the demo) pass.
-import { resolve } from 'node:path'
+// that are no release (scripts/shell/releaseRules.ts), naming each one, before anything is
+// built. Other modes (the demo) pass. The production build itself runs the same check
+// (scripts/vite/releaseCheck.ts), however it is started.
 import { SettingsError } from '../../src/platform/deploymentSettings.ts'
-import { releaseProblems } from './releaseRules.ts'
-import { readEnvFile, readBuildEnv, readBuildSettings, shellMode } from './buildSettings.ts'
+import { buildReleaseProblems } from './releaseRules.ts'
+import { readBuildEnv, shellMode } from './buildSettings.ts'
 
-const root = resolve(import.meta.dirname, '../..')
 const mode = shellMode()
 if (mode === 'production') {
   try {
-    const problems = releaseProblems({
-      settings: readBuildSettings(mode),
-      env: readBuildEnv(mode),
-      demo: readEnvFile(resolve(root, '.env.demo')),
-      example: readEnvFile(resolve(root, '.env.example')),
-    })
+    const problems = buildReleaseProblems(readBuildEnv(mode))
     if (problems.length > 0) {
       console.error(`shell:sync refuses this release build:\n  ${problems.join('\n  ')}`)
       process.exit(1)

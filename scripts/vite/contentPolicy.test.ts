@@ -17,12 +17,22 @@ describe('the content policy', () => {
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "connect-src 'self' https://platform.marlowvale.org https://www.marlowvale.org http://radio.marlowvale.org:10068 http://streams.marlowvale.org:8020",
-      "img-src 'self' data: https://platform.marlowvale.org https://www.marlowvale.org http://streams.marlowvale.org:8025",
-      "media-src 'self' blob: http://radio.marlowvale.org:10068 http://streams.marlowvale.org:8020 https://platform.marlowvale.org",
+      "img-src 'self' data: https: https://platform.marlowvale.org https://www.marlowvale.org http://streams.marlowvale.org:8025",
+      "media-src 'self' blob: https: http://radio.marlowvale.org:* http://streams.marlowvale.org:8020 https://platform.marlowvale.org",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",
     ])
+  })
+
+  it('takes a radio on HTTPS from any HTTPS host, and declares no plain-HTTP radio host', () => {
+    const policy = contentSecurityPolicy({ ...RELEASE, radioUrl: 'https://radio.marlowvale.org/' })
+    expect(policy).toContain(
+      "media-src 'self' blob: https: http://streams.marlowvale.org:8020 https://platform",
+    )
+    expect(policy).toContain(
+      "connect-src 'self' https://platform.marlowvale.org https://www.marlowvale.org https://radio.marlowvale.org http",
+    )
   })
 
   it('names a party once when the platform and the feed share an origin', () => {

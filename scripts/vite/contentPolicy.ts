@@ -1,7 +1,8 @@
 // Build step: the page's content security policy, written from the deployment's settings
 // into index.html. Scripts come from the app's own origin only and never inline, so markup
-// that slips into the page (an article body) can neither run nor load code; connections,
-// pictures and media go only to the parties the settings name. The policy sits in a meta
+// that slips into the page (an article body) can neither run nor load code; connections
+// go only to the parties the settings name; pictures and media come from any HTTPS host
+// and over plain HTTP only from the hosts the settings name. The policy sits in a meta
 // element right after `<head>`: a policy given that way covers what follows it, and on
 // an Android web view too old for document-start scripts Capacitor injects its bridge as
 // an inline script right after `<head>`, before the policy, where it still runs. (Newer
@@ -20,10 +21,14 @@ const origin = (address: string) => new URL(address).origin
 export function contentSecurityPolicy(settings: PolicySettings): string {
   const platform = origin(settings.apiUrl)
   const feed = origin(settings.newsUrl)
-  const radio = origin(settings.radioUrl)
+  const radio = new URL(settings.radioUrl)
   // Plain HTTP on fixed ports, whatever the page's own scheme.
   const streams = `http://${settings.streamHost}:${STREAM_API_PORT}`
   const thumbnails = `http://${settings.streamHost}:${STREAM_THUMBNAIL_PORT}`
+  // The platform hands out the radio's address at run time (get_radio_url): over plain
+  // HTTP it may name another port of the declared host, which the phone shell lets
+  // through as well; over HTTPS any host.
+  const radioPlain = radio.protocol === 'http:' ? [`http://${radio.hostname}:*`] : []
   const list = (...sources: string[]) => [...new Set(sources)].join(' ')
   const directives: Array<[string, string]> = [
     ['default-src', "'self'"],
@@ -31,12 +36,14 @@ export function contentSecurityPolicy(settings: PolicySettings): string {
     // The UI kit and the carousel set element styles as the screens move.
     ['style-src', "'self' 'unsafe-inline'"],
     // 'self': the app's own files (module preloads, the offline worker's updates).
-    ['connect-src', list("'self'", platform, feed, radio, streams)],
-    // Thumbnails and posters from the platform, article pictures from the feed's site,
-    // live thumbnails from the streaming server.
-    ['img-src', list("'self'", 'data:', platform, feed, thumbnails)],
-    // The radio, the live streams (through blob: sources) and the platform's videos.
-    ['media-src', list("'self'", 'blob:', radio, streams, platform)],
+    ['connect-src', list("'self'", platform, feed, radio.origin, streams)],
+    // Pictures from any HTTPS host (the platform's thumbnails and posters may come from a
+    // CDN, article pictures from wherever the feed links them), the platform and the
+    // feed's site as set, live thumbnails from the streaming server.
+    ['img-src', list("'self'", 'data:', 'https:', platform, feed, thumbnails)],
+    // The radio, the live streams (through blob: sources) and the platform's videos, from
+    // any HTTPS host too: the platform hands out their addresses.
+    ['media-src', list("'self'", 'blob:', 'https:', ...radioPlain, streams, platform)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

@@ -1,7 +1,7 @@
 // Build step: writes a gzip and a brotli copy beside every text file of the build, so the
 // app server (and any static host that supports it) sends them without compressing on
 // each request. Fonts in woff2 and pictures are compressed already and are left alone.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -47,8 +47,10 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
+    // Also called after a failed build, which may have written nothing: its own error is
+    // the news, not a missing folder.
     closeBundle() {
-      precompressFolder(outDir)
+      if (existsSync(outDir)) precompressFolder(outDir)
     },
   }
 }

@@ -289,6 +289,16 @@ describe('errors', () => {
     expect(t.state.playingStatus).toBe('Loading')
   })
 
+  it('an error within the ready step\'s 500 ms (a refused address) stays "Error", with no play', async () => {
+    const t = setUp()
+    t.start()
+    t.player.errorAudio(networkError())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.state.playingStatus).toBe('Error')
+    expect(t.control.play).not.toHaveBeenCalled()
+    expect(t.showError).toHaveBeenCalledOnce()
+  })
+
   it('the next ready step lets a new error through', async () => {
     const t = setUp()
     t.start()

@@ -200,7 +200,8 @@ export function createDockedPlayer(dependencies: DockedPlayerDependencies) {
     state.errorShown = false
     later(() => {
       const element = elementNow()
-      if (!element) return
+      // An error meanwhile (a refused address fails at once) keeps its status, unplayed.
+      if (!element || state.errorShown) return
       if (sounding(element)) return setStatus('connecting')
       setStatus('ready')
       startPlay(element).catch((failure: unknown) =>
