@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { refusalLine, watchPolicyRefusals } from './policyRefusals'
+import { watchPolicyRefusals } from './policyRefusals'
+import { refusalLine } from './refusalLine'
 
 describe('a load the content policy refuses', () => {
   it.each([
@@ -39,7 +40,7 @@ describe('a load the content policy refuses', () => {
     expect(refusalLine({ blockedURI, effectiveDirective: rule, target })).toBe(line)
   })
 
-  it('is logged once for each refusal, naming the media element that the browser did not', () => {
+  it('is logged once for each refusal, naming the media element that the browser did not', async () => {
     document.body.innerHTML =
       '<div class="docked-radio"><audio src="http://listen.example.net:8000/live?t=1"></audio></div>'
     const print = vi.fn()
@@ -52,6 +53,7 @@ describe('a load the content policy refuses', () => {
     document.dispatchEvent(refusal)
     stop()
     document.dispatchEvent(refusal)
+    await vi.waitFor(() => expect(print).toHaveBeenCalled())
     expect(print).toHaveBeenCalledTimes(1)
     expect(print.mock.calls[0]![0]).toMatch(/^The radio stream http:\/\/listen.example.net:8000/)
   })

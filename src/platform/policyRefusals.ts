@@ -1,46 +1,10 @@
 // The page's content policy refuses a load without a word to the app: a radio address that
 // the platform hands out on a plain-HTTP host the build never heard of just never plays
 // (the player shows its error). So each refusal is put into one line of the log, printed
-// whatever the log's switches, naming the address and the setting that would let it in.
+// whatever the log's switches, naming the address and the setting that would let it in
+// (refusalLine.ts).
 import type { ConsoleLog } from './consoleLog'
-
-/** What a refusal event tells: the refused address, the rule, and where on the page. */
-export interface Refusal {
-  blockedURI: string
-  effectiveDirective: string
-  /** The element whose load was refused, when the browser says. */
-  target?: EventTarget | null
-}
-
-const PLAIN_HTTP_HINT = 'Serve it over HTTPS, or build the app with its host in the settings'
-
-function whatWasRefused(refusal: Refusal): string {
-  const element = refusal.target
-  if (element && typeof Element !== 'undefined' && element instanceof Element) {
-    if (element.closest('.docked-radio')) return 'The radio stream'
-    return `The ${element.localName}`
-  }
-  return 'The address'
-}
-
-/** One line about a refused load, naming the address and what to change. */
-export function refusalLine(refusal: Refusal): string {
-  const what = whatWasRefused(refusal)
-  const address = refusal.blockedURI || '(inline)'
-  const rule = refusal.effectiveDirective
-  const plainHttp = address.startsWith('http:')
-  if (plainHttp && (rule === 'media-src' || rule === 'img-src')) {
-    const setting =
-      what === 'The radio stream'
-        ? "(the radio's VITE_RADIO_URL)"
-        : "(the radio's VITE_RADIO_URL, the streaming server's VITE_STREAM_HOST)"
-    return (
-      `${what} ${address} is plain HTTP on a host that the app's content policy does not ` +
-      `name (${rule}): it will not load. ${PLAIN_HTTP_HINT} ${setting}.`
-    )
-  }
-  return `${what} ${address} is refused by the app's content policy (${rule}).`
-}
+import type { Refusal } from './refusalLine'
 
 /** Logs every refusal of the page's policy; returns the way to stop. */
 export function watchPolicyRefusals(root: Document, print: (line: string) => void): () => void {
@@ -53,13 +17,21 @@ export function watchPolicyRefusals(root: Document, print: (line: string) => voi
             (media) =>
               event.blockedURI && (media.currentSrc || media.src).startsWith(event.blockedURI),
           )
-    print(
-      refusalLine({
-        blockedURI: event.blockedURI,
-        effectiveDirective: event.effectiveDirective,
-        target,
-      }),
-    )
+    const refusal: Refusal = {
+      blockedURI: event.blockedURI,
+      effectiveDirective: event.effectiveDirective,
+      target,
+    }
+    // The words come with the first refusal; should their code not come (offline, no worker
+    // yet), the line still names the address and the rule.
+    import('./refusalLine')
+      .then(({ refusalLine }) => print(refusalLine(refusal)))
+      .catch(() =>
+        print(
+          `${refusal.blockedURI || '(inline)'} is refused by the app's content policy ` +
+            `(${refusal.effectiveDirective}).`,
+        ),
+      )
   }
   root.addEventListener('securitypolicyviolation', refused)
   return () => root.removeEventListener('securitypolicyviolation', refused)
