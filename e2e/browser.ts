@@ -15,7 +15,11 @@ import { openWebKit, WebDriverPage } from './webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
-export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow' | 'block' }
+export type Device = (typeof PHONE | typeof DESKTOP) & {
+  serviceWorkers?: 'allow' | 'block'
+  /** The phone's own scheme, which prefers-color-scheme reports (Chromium). */
+  colorScheme?: 'light' | 'dark'
+}
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 
