@@ -137,6 +137,8 @@ describe('every screen in dark', () => {
     ['desktop', DESKTOP],
   ] as const)('reads well at %s width', async (name, device) => {
     const { page, context } = await openDark(device)
+    // The app is up (inside the shell it starts once the phone is ready) before the walk.
+    await page.locator('.q-header').waitFor()
     await expect.poll(() => isDark(page)).toBe(true)
     const failures: Record<string, unknown> = {}
     for (const screen of screens()) {
