@@ -77,6 +77,13 @@ function textFaults(page: Page) {
       text: string
     }
     const lines: Line[] = []
+    // Each element's style read once: the walks below ask for the same ancestors often.
+    const styles = new Map<Element, CSSStyleDeclaration>()
+    const styleOf = (element: Element) => {
+      let style = styles.get(element)
+      if (!style) styles.set(element, (style = getComputedStyle(element)))
+      return style
+    }
     const layerBoxes = [...document.querySelectorAll<HTMLElement>(layers)].map((layer) => ({
       layer,
       box: layer.getBoundingClientRect(),
@@ -94,16 +101,23 @@ function textFaults(page: Page) {
     const faults: string[] = []
     const label = (element: HTMLElement, text: string) =>
       `${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join('.')} "${text.slice(0, 30)}"`
-    const shortened = (element: HTMLElement, clip: HTMLElement) => {
+    // An ellipsis shortens a line at its end, a clamp hides the lines below: nothing else.
+    const shortened = (
+      element: HTMLElement,
+      clip: HTMLElement,
+      sideways: boolean,
+      below: boolean,
+    ) => {
       for (let at: HTMLElement | null = element; at; at = at.parentElement) {
-        const style = getComputedStyle(at)
-        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return true
+        const style = styleOf(at)
+        if (style.textOverflow === 'ellipsis' && sideways && !below) return true
+        if (style.webkitLineClamp !== 'none' && below && !sideways) return true
         if (at === clip) break
       }
       return false
     }
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const style = getComputedStyle(element)
+      const style = styleOf(element)
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       for (const node of element.childNodes) {
         const text = node.textContent?.trim()
@@ -116,7 +130,7 @@ function textFaults(page: Page) {
         let hidden = false
         for (let up: HTMLElement | null = element; up; up = up.parentElement) {
           const box = up.getBoundingClientRect()
-          const clips = getComputedStyle(up).overflow !== 'visible'
+          const clips = styleOf(up).overflow !== 'visible'
           if (clips && (box.width <= 2 || box.height <= 2)) hidden = true
         }
         if (hidden) continue
@@ -136,19 +150,17 @@ function textFaults(page: Page) {
           // lines it hides are not shown.
           let shown = true
           for (let up: HTMLElement | null = element; up; up = up.parentElement) {
-            const overflow = getComputedStyle(up)
+            const overflow = styleOf(up)
             const clipping = [overflow.overflowX, overflow.overflowY]
             if (!clipping.some((value) => value === 'hidden' || value === 'clip')) continue
             if (up.classList.contains('swiper') || up.classList.contains('swiper-wrapper')) break
             const clip = up.getBoundingClientRect()
-            const out =
-              box.left < clip.left - 1 ||
-              box.right > clip.right + 1 ||
-              box.top < clip.top - 1 ||
-              box.bottom > clip.bottom + 1
-            if (!out) continue
+            const sideways = box.left < clip.left - 1 || box.right > clip.right + 1
+            const above = box.top < clip.top - 1
+            const below = box.bottom > clip.bottom + 1
+            if (!sideways && !above && !below) continue
             shown = false
-            if (!shortened(element, up)) {
+            if (!shortened(element, up, sideways, below && !above)) {
               faults.push(`cut off: ${label(element, text)} by ${label(up, '')}`)
             }
             break
@@ -176,7 +188,7 @@ function textFaults(page: Page) {
         // A field's value lies in its content box; its label floats in the padding above.
         const box = control.getBoundingClientRect()
         if (control instanceof HTMLInputElement) {
-          const style = getComputedStyle(control)
+          const style = styleOf(control)
           const top = box.top + parseFloat(style.paddingTop)
           const bottom = box.bottom - parseFloat(style.paddingBottom)
           box.y = top

@@ -5,6 +5,7 @@ import 'quasar/dist/quasar.css'
 import './css/app.css'
 import './css/safeAreas.css'
 import './css/darkMode.css'
+import './css/largeText.css'
 import App from './app/App.vue'
 import {
   bridge,
