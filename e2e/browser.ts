@@ -17,6 +17,8 @@ export const DESKTOP = { viewport: { width: 1280, height: 800 } }
 export type Device = (typeof PHONE | typeof DESKTOP) & {
   serviceWorkers?: 'allow' | 'block'
   ignoreHTTPSErrors?: boolean
+  /** The phone's own scheme, which prefers-color-scheme reports (Chromium). */
+  colorScheme?: 'light' | 'dark'
 }
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')

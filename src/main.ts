@@ -3,6 +3,9 @@ import { createApp } from 'vue'
 import { Meta, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
+import './css/safeAreas.css'
+import './css/darkMode.css'
+import './css/largeText.css'
 import App from './app/App.vue'
 import {
   bridge,
@@ -27,16 +30,19 @@ import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
 import { pathOfLocation, runStartup } from './app/startup'
+import { mirroredChoice, uiKitDark } from './core/theme'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
-// The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
+// The UI kit with the plugins the screens use; its configuration holds only the dark mode. Icons,
 // the kit's own and the screens', are inline SVG (src/app/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
 // first dialog, the notifications with the first notification, the loading overlay the
 // first time it is shown.
-app.use(Quasar, { plugins: { Meta }, config: {} })
+// Dark mode starts as the theme's mirror says (as the page's head did before the first
+// paint); the stored choice follows once the local store answers.
+app.use(Quasar, { plugins: { Meta }, config: { dark: uiKitDark(mirroredChoice()) } })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 // Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
