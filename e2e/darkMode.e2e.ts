@@ -131,11 +131,17 @@ async function openDark(device: Device) {
   return { ...opened, page: appPage(opened.page) }
 }
 
+// The walk in two parts, each in a browser of its own: the whole walk with axe on every
+// screen took a WebKit session close to a test's whole time on a loaded machine.
+const FIRST_PART = ['sign-in', 'home', 'news-list', 'article', 'video']
+
 describe('every screen in dark', () => {
   it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const)('reads well at %s width', async (name, device) => {
+    ['phone', PHONE, 'first'],
+    ['phone', PHONE, 'second'],
+    ['desktop', DESKTOP, 'first'],
+    ['desktop', DESKTOP, 'second'],
+  ] as const)('reads well at %s width (%s part of the walk)', async (name, device, part) => {
     const { page, context } = await openDark(device)
     // The app is up (inside the shell it starts once the phone is ready) before the walk.
     await page.locator('.q-header').waitFor()
@@ -143,6 +149,15 @@ describe('every screen in dark', () => {
     const failures: Record<string, unknown> = {}
     for (const screen of screens()) {
       if (screen.chromiumOnly && insideWebKit()) continue
+      const inPart = FIRST_PART.includes(screen.name) === (part === 'first')
+      if (!inPart) {
+        // The second part starts signed in, as the walk is by then.
+        if (screen.name === 'sign-in') {
+          await screen.show(page)
+          await screen.leave?.(page)
+        }
+        continue
+      }
       await screen.show(page)
       await screenshot(page, `dark-${name}-${screen.name}`)
       const found = await seriousViolations(page)
