@@ -7,6 +7,9 @@ import type { ServiceSettings } from 'src/platform/settings'
 import { createCallApi } from './callApi'
 import { createCallWeb } from './callWeb'
 import { createCatalogue } from './catalogue'
+import { createKeptNews, type FetchedPicture } from './keptNews'
+import { createNewsFeed } from './newsFeed'
+import { fetchPicture as fetchPictureOverNetwork } from './newsPictures'
 import { createSession } from './session'
 import { createSessionStore } from './sessionStore'
 
@@ -17,6 +20,8 @@ export interface ApiDependencies {
   /** The HTTP client; the core's own unless a test gives another. */
   http?: () => HttpClient
   now?: () => number
+  /** How a news picture is fetched to be kept; over the network unless a test gives another. */
+  fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
 }
 
 export function createApi({
@@ -25,10 +30,17 @@ export function createApi({
   clubRef,
   http = () => core().http,
   now,
+  fetchPicture = fetchPictureOverNetwork,
 }: ApiDependencies) {
   const session = createSessionStore(core)
   const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
-  const callWeb = createCallWeb(http, settings.news.url)
+  const keptNews = createKeptNews({
+    core,
+    fetchPicture,
+    hosts: [originOf(settings.news.url), originOf(settings.api.url)],
+    now,
+  })
+  const { callWeb, ...newsFeed } = createNewsFeed(createCallWeb(http, settings.news.url), keptNews)
   const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,
@@ -42,6 +54,7 @@ export function createApi({
   return {
     callApi,
     callWeb,
+    ...newsFeed,
     ...member,
     ...catalogue,
 
@@ -50,6 +63,14 @@ export function createApi({
       console.log('api.update()', storedVersion)
       return updateStoredData(core().localData, core().app.a)
     },
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
   }
 }
 

@@ -262,5 +262,15 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     }
   }
 
-  return { getVideos, getVideo, getVideoDetail, forget }
+  /** The stored library, newest first, without a sync: what the search reads. */
+  function libraryVideos(): Promise<VideoRecord[]> {
+    return storedVideos()
+  }
+
+  /** The sync under way, if one is (its end is when the library is complete). */
+  function librarySync(): Promise<void> | undefined {
+    return syncing
+  }
+
+  return { getVideos, getVideo, getVideoDetail, libraryVideos, librarySync, forget }
 }

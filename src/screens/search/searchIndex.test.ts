@@ -13,7 +13,13 @@ const LIBRARY: SearchDocument[] = [
   video('4', 'Finland friendly', ['A summer game'], 400),
   video('5', 'Interview: Marek Dvořák', ['Scholarship'], 50),
   video('6', 'Championship review', ['The season in pictures'], 20),
-  { kind: 'news', key: '4100', title: 'Cup final tickets on sale', rest: ['Members first'], time: 500 },
+  {
+    kind: 'news',
+    key: '4100',
+    title: 'Cup final tickets on sale',
+    rest: ['Members first'],
+    time: 500,
+  },
 ]
 
 function keys(query: string, library = LIBRARY): string[] {
@@ -66,7 +72,11 @@ describe('search matching', () => {
     ],
     [
       'newer before older on a tie',
-      [video('a', 'Final one', [], 1), video('b', 'Final two', [], 3), video('c', 'Final 3', [], 2)],
+      [
+        video('a', 'Final one', [], 1),
+        video('b', 'Final two', [], 3),
+        video('c', 'Final 3', [], 2),
+      ],
       'final',
       ['b', 'c', 'a'],
     ],

@@ -32,4 +32,3 @@ export function words(text: unknown): string[] {
   if (typeof text !== 'string' || text === '') return []
   return fold(text).match(WORD) ?? []
 }
-
