@@ -23,8 +23,17 @@ export function feedPlace(query?: NewsQuery | null): { cat: number; start: numbe
 }
 
 export function createNewsFeed(fetchFeed: CallWeb, kept: KeptNews) {
+  // Whether the latest feed exchange found no connection, and that exchange while it runs.
+  let unreachable = false
+  let latest: Promise<unknown> = Promise.resolve()
+
   async function callWeb(query?: NewsQuery | null): Promise<NewsRecord[] | ErrorRecord> {
-    const answer = await fetchFeed(query)
+    const exchange = fetchFeed(query)
+    latest = exchange
+    const answer = await exchange
+    if (latest === exchange) {
+      unreachable = isRefusal(answer) && refusalText(answer) === NO_CONNECTION
+    }
     const place = feedPlace(query)
     if (Array.isArray(answer) && place)
       void kept.keepPage(place.cat, place.start, newsItemsOf(answer))
@@ -47,9 +56,16 @@ export function createNewsFeed(fetchFeed: CallWeb, kept: KeptNews) {
     return items ? kept.withKeptPictures(items) : undefined
   }
 
+  /** True when the latest feed exchange (waited for, if under way) found no connection. */
+  async function newsOffline(): Promise<boolean> {
+    await latest.catch(() => undefined)
+    return unreachable
+  }
+
   return {
     callWeb,
     getNews,
+    newsOffline,
     keptNews,
     keptNewsItems: kept.keptItems,
     keepNewsPictures: kept.keepPictures,
