@@ -192,7 +192,36 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
 
   let syncing: Promise<void> | undefined
 
+  // Who hears of syncs starting (true) and ending (false): the search builds anew after one.
+  const watchers = new Set<(syncing: boolean) => void>()
+  let running = 0
+  function tell(syncing: boolean): void {
+    for (const watcher of watchers) {
+      try {
+        watcher(syncing)
+      } catch (failure) {
+        console.error('api.watchLibrary() watcher failed', failure)
+      }
+    }
+  }
+
   async function sync(
+    started: number,
+    last: Date | undefined,
+    age: number,
+    force: boolean,
+  ): Promise<void> {
+    running++
+    tell(true)
+    try {
+      await syncNow(started, last, age, force)
+    } finally {
+      running--
+      tell(running > 0)
+    }
+  }
+
+  async function syncNow(
     started: number,
     last: Date | undefined,
     age: number,
@@ -267,10 +296,15 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     return storedVideos()
   }
 
-  /** The sync under way, if one is (its end is when the library is complete). */
-  function librarySync(): Promise<void> | undefined {
-    return syncing
+  /**
+   * Calls `watcher` with true when a sync starts and with false once none runs any more;
+   * at once with whether one runs now. Returns the way to stop.
+   */
+  function watchLibrary(watcher: (syncing: boolean) => void): () => void {
+    watchers.add(watcher)
+    watcher(running > 0)
+    return () => void watchers.delete(watcher)
   }
 
-  return { getVideos, getVideo, getVideoDetail, libraryVideos, librarySync, forget }
+  return { getVideos, getVideo, getVideoDetail, libraryVideos, watchLibrary, forget }
 }
