@@ -59,7 +59,13 @@ describe('search', () => {
       await videoCard(page, VIDEO.title).waitFor()
       expect(await field(page).inputValue()).toBe(VIDEO.word)
 
-      // Escape empties the field and the address; the search made is first among the recent.
+      // The field's clear button and Escape empty the field and the address; the search
+      // made is first among the recent.
+      await page.locator('.search__field .q-field__focusable-action').click()
+      await expect.poll(() => field(page).inputValue()).toBe('')
+      await expect.poll(() => hash(page)).toBe('#/search')
+      await field(page).fill(VIDEO.word)
+      await videoCard(page, VIDEO.title).waitFor()
       await field(page).press('Escape')
       await expect.poll(() => field(page).inputValue()).toBe('')
       await expect.poll(() => hash(page)).toBe('#/search')
