@@ -5,7 +5,8 @@
 // those with one typo. The best come first: more query words in the title, then better
 // matches (whole words before beginnings before typos), then the newer document.
 // Per keystroke only the word being typed is new: the matches of the others are kept.
-import { words } from './searchText'
+import { nextTask as pageTurn } from 'src/core/lists'
+import { foldedWord, inWord, words } from './searchText'
 
 export type SearchKind = 'video' | 'news'
 
@@ -78,7 +79,8 @@ export class SearchIndex {
   private readonly postings = new Map<string, number[]>()
   private sortedTerms: string[] = []
   private sorted = true
-  private readonly wordMatches = new Map<string, Map<number, number>>()
+  // By document number: the best match code of a word plus one (0: no match).
+  private readonly wordMatches = new Map<string, Uint8Array>()
 
   get size(): number {
     return this.documents.length
@@ -89,15 +91,46 @@ export class SearchIndex {
     this.documents.push(document)
     this.sorted = false
     this.wordMatches.clear()
-    const post = (list: readonly string[], field: number) => {
-      for (const word of new Set(list)) {
-        let posting = this.postings.get(word)
-        if (!posting) this.postings.set(word, (posting = []))
-        posting.push(number * 2 + field)
+    this.post(document.title, number * 2 + TITLE_FIELD)
+    for (const text of document.rest) this.post(text, number * 2 + REST_FIELD)
+  }
+
+  /**
+   * Posts each word of `text` under `entry`. The words are read here, in one pass over the
+   * characters, rather than through `eachWord`: a build reads some hundred thousand of them.
+   */
+  private post(text: unknown, entry: number): void {
+    if (typeof text !== 'string' || text === '') return
+    // Lower case in one go where that keeps every character in its place.
+    const lower = text.toLowerCase()
+    const plainSource = lower.length === text.length
+    const source = plainSource ? lower : text
+    let start = -1
+    let plain = true
+    for (let at = 0; at <= source.length; at++) {
+      const code = at < source.length ? source.charCodeAt(at) : 32
+      if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+        if (start < 0) {
+          start = at
+          plain = plainSource
+        }
+      } else if (code >= 128 ? (code >= 0xd800 && code <= 0xdfff) || inWord(code) : inWord(code)) {
+        if (start < 0) start = at
+        plain = false
+      } else if (start >= 0) {
+        const raw = source.slice(start, at)
+        if (plain) this.postWord(raw, entry)
+        else for (const word of foldedWord(raw, false)) this.postWord(word, entry)
+        start = -1
       }
     }
-    post(words(document.title), TITLE_FIELD)
-    post(document.rest.flatMap(words), REST_FIELD)
+  }
+
+  private postWord(word: string, entry: number): void {
+    const posting = this.postings.get(word)
+    if (!posting) this.postings.set(word, [entry])
+    // Documents go in one after another: a repeat of a word in the same field is last.
+    else if (posting[posting.length - 1] !== entry) posting.push(entry)
   }
 
   /** Sorts the words for the search by beginnings; done at the latest by the first search. */
@@ -114,21 +147,19 @@ export class SearchIndex {
     if (queryWords.length === 0) return results
     this.finish()
     const perWord = queryWords.map((word) => this.matchesOf(word))
-    perWord.sort((a, b) => a.size - b.size)
-    const [fewest, ...others] = perWord
     const ranked: { number: number; inTitle: number; quality: number }[] = []
-    for (const [number, first] of fewest!) {
-      let inTitle = first >= IN_TITLE ? 1 : 0
-      let quality = first % IN_TITLE
+    for (let number = 0; number < this.documents.length; number++) {
+      let inTitle = 0
+      let quality = 0
       let all = true
-      for (const matches of others) {
-        const code = matches.get(number)
-        if (code === undefined) {
+      for (const matches of perWord) {
+        const code = matches[number]!
+        if (code === 0) {
           all = false
           break
         }
-        if (code >= IN_TITLE) inTitle++
-        quality += code % IN_TITLE
+        if (code - 1 >= IN_TITLE) inTitle++
+        quality += (code - 1) % IN_TITLE
       }
       if (all) ranked.push({ number, inTitle, quality })
     }
@@ -146,27 +177,30 @@ export class SearchIndex {
     return results
   }
 
-  /** Document number → the best match code of `word` in it. */
-  private matchesOf(word: string): Map<number, number> {
+  /** By document number: the best match code of `word` in it, plus one (0: none). */
+  private matchesOf(word: string): Uint8Array {
     const known = this.wordMatches.get(word)
     if (known) return known
-    const matches = new Map<number, number>()
+    const matches = new Uint8Array(this.documents.length)
     const take = (term: string, quality: number) => {
       for (const entry of this.postings.get(term) ?? []) {
         const number = entry >> 1
-        const code = (entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality
-        if ((matches.get(number) ?? -1) < code) matches.set(number, code)
+        const code = 1 + ((entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality)
+        if (matches[number]! < code) matches[number] = code
       }
     }
     const terms = this.sortedTerms
-    for (let at = lowerBound(terms, word); at < terms.length; at++) {
-      const term = terms[at]!
-      if (!term.startsWith(word)) break
-      take(term, term === word ? WHOLE : BEGINNING)
+    const first = lowerBound(terms, word)
+    let after = first
+    for (; after < terms.length && terms[after]!.startsWith(word); after++) {
+      take(terms[after]!, terms[after] === word ? WHOLE : BEGINNING)
     }
     if (word.length >= TYPO_FROM_LENGTH) {
-      for (const term of terms) {
-        if (term.startsWith(word)) continue
+      for (let at = 0; at < terms.length; at++) {
+        // The beginnings are taken already.
+        if (at === first) at = after
+        if (at >= terms.length) break
+        const term = terms[at]!
         if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) take(term, TYPO)
       }
     }
@@ -188,7 +222,6 @@ export interface BuildOptions {
   now?: () => number
 }
 
-const defaultNextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * An index of `documents`, built a slice at a time so that the page keeps answering taps
@@ -196,7 +229,7 @@ const defaultNextTask = () => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
-  { sliceMs = 12, nextTask = defaultNextTask, now = () => performance.now() }: BuildOptions = {},
+  { sliceMs = 30, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
   let sliceStart = now()
