@@ -25,6 +25,7 @@ interface Result {
   keystrokes: number
   keystrokeMedianMs: number
   keystrokeLongestMs: number
+  slowest: string
   scanMedianMs: number
   scanLongestMs: number
 }
@@ -68,7 +69,7 @@ try {
     `  baseline, parsing the same documents' JSON: median ${result.parseMs.toFixed(1)} ms; ratio of the build's own work: ${(result.buildWorkMs / result.parseMs).toFixed(1)}`,
   )
   console.log(
-    `  each keystroke's results (${result.keystrokes} keystrokes, 3 rounds): median ${result.keystrokeMedianMs.toFixed(2)} ms, longest ${mark(result.keystrokeLongestMs, 16)}`,
+    `  each keystroke's results (${result.keystrokes} keystrokes, 3 rounds): median ${result.keystrokeMedianMs.toFixed(2)} ms, longest ${mark(result.keystrokeLongestMs, 16)} (${result.slowest})`,
   )
   console.log(
     `  baseline, a plain scan of the folded texts on the same keystrokes: median ${result.scanMedianMs.toFixed(2)} ms, longest ${result.scanLongestMs.toFixed(1)} ms; ratio of the longest: ${(result.keystrokeLongestMs / result.scanLongestMs).toFixed(2)}`,

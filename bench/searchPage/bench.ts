@@ -157,6 +157,7 @@ async function run() {
   const indexed: number[] = []
   const scanned: number[] = []
   let found = 0
+  let slowest = ''
   const folded = documents.map((document) => fold([document.title, ...document.rest].join(' ')))
   for (let round = 0; round < 3; round++) {
     for (const text of typed) {
@@ -164,7 +165,10 @@ async function run() {
       // starts from the same index, so later rounds time the remembered words as typing does.
       let started = performance.now()
       const results = index.search(text)
-      indexed.push(performance.now() - started)
+      const spent = performance.now() - started
+      if (spent > (indexed.length ? Math.max(...indexed) : 0))
+        slowest = `"${text}" in round ${round + 1}`
+      indexed.push(spent)
       found += results.videos.length + results.news.length
       started = performance.now()
       const queryWords = words(text)
@@ -187,6 +191,7 @@ async function run() {
     keystrokes: typed.length,
     keystrokeMedianMs: median(indexed),
     keystrokeLongestMs: Math.max(...indexed),
+    slowest,
     scanMedianMs: median(scanned),
     scanLongestMs: Math.max(...scanned),
     found,

@@ -78,6 +78,9 @@ export class SearchIndex {
   /** Folded word → document number × 2 + field, each pair once. */
   private readonly postings = new Map<string, number[]>()
   private sortedTerms: string[] = []
+  /** Each document's rank by time (0: the oldest), and the documents by that rank. */
+  private newness = new Int32Array(0)
+  private byNewness = new Int32Array(0)
   private sorted = true
   // By document number: the best match code of a word plus one (0: no match).
   private readonly wordMatches = new Map<string, Uint8Array>()
@@ -137,6 +140,12 @@ export class SearchIndex {
   finish(): void {
     if (this.sorted) return
     this.sortedTerms = [...this.postings.keys()].sort()
+    // Oldest first; on a tie of time the later added counts as older.
+    const numbers = this.documents.map((_, number) => number)
+    numbers.sort((a, b) => this.documents[a]!.time - this.documents[b]!.time || b - a)
+    this.byNewness = Int32Array.from(numbers)
+    this.newness = new Int32Array(numbers.length)
+    numbers.forEach((number, rank) => (this.newness[number] = rank))
     this.sorted = true
   }
 
@@ -147,8 +156,12 @@ export class SearchIndex {
     if (queryWords.length === 0) return results
     this.finish()
     const perWord = queryWords.map((word) => this.matchesOf(word))
-    const ranked: { number: number; inTitle: number; quality: number }[] = []
-    for (let number = 0; number < this.documents.length; number++) {
+    // Each match as one number, larger for better: words in the title, then the quality,
+    // then how new (the documents' rank by time, which also breaks ties of time). Numbers
+    // sort far quicker than records with a comparison, and a first letter matches thousands.
+    const count = this.documents.length
+    const keys: number[] = []
+    for (let number = 0; number < count; number++) {
       let inTitle = 0
       let quality = 0
       let all = true
@@ -161,17 +174,11 @@ export class SearchIndex {
         if (code - 1 >= IN_TITLE) inTitle++
         quality += (code - 1) % IN_TITLE
       }
-      if (all) ranked.push({ number, inTitle, quality })
+      if (all) keys.push((inTitle * 256 + quality) * count + this.newness[number]!)
     }
-    ranked.sort(
-      (a, b) =>
-        b.inTitle - a.inTitle ||
-        b.quality - a.quality ||
-        this.documents[b.number]!.time - this.documents[a.number]!.time ||
-        a.number - b.number,
-    )
-    for (const { number } of ranked) {
-      const document = this.documents[number]!
+    const sorted = Float64Array.from(keys).sort()
+    for (let at = sorted.length - 1; at >= 0; at--) {
+      const document = this.documents[this.byNewness[sorted[at]! % count]!]!
       ;(document.kind === 'video' ? results.videos : results.news).push(document)
     }
     return results
