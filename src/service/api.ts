@@ -7,9 +7,9 @@ import type { ServiceSettings } from 'src/platform/settings'
 import { createCallApi } from './callApi'
 import { createCallWeb } from './callWeb'
 import { createCatalogue } from './catalogue'
-import { createKeptNews, type FetchedPicture } from './keptNews'
+import type { FetchedPicture } from './keptNews'
 import { createNewsFeed } from './newsFeed'
-import { fetchPicture as fetchPictureOverNetwork } from './newsPictures'
+import { firstScreen } from 'src/core/firstScreen'
 import { createSession } from './session'
 import { createSessionStore } from './sessionStore'
 
@@ -22,6 +22,19 @@ export interface ApiDependencies {
   now?: () => number
   /** How a news picture is fetched to be kept; over the network unless a test gives another. */
   fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
+  /** Completes when background work may run: once the first screen is drawn and the page idle. */
+  quiet?: () => Promise<void>
+}
+
+function whenQuiet(): Promise<void> {
+  return firstScreen.settled().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 2000 })
+        else setTimeout(resolve, 200)
+      }),
+  )
 }
 
 export function createApi({
@@ -30,17 +43,20 @@ export function createApi({
   clubRef,
   http = () => core().http,
   now,
-  fetchPicture = fetchPictureOverNetwork,
+  fetchPicture,
+  quiet = whenQuiet,
 }: ApiDependencies) {
   const session = createSessionStore(core)
   const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
-  const keptNews = createKeptNews({
-    core,
-    fetchPicture,
-    hosts: [originOf(settings.news.url), originOf(settings.api.url)],
-    now,
-  })
-  const { callWeb, ...newsFeed } = createNewsFeed(createCallWeb(http, settings.news.url), keptNews)
+  const hosts = [originOf(settings.news.url), originOf(settings.api.url)]
+  const { callWeb, ...newsFeed } = createNewsFeed(
+    createCallWeb(http, settings.news.url),
+    () =>
+      import('./keptNews').then(({ createKeptNews }) =>
+        createKeptNews({ core, fetchPicture, hosts, now }),
+      ),
+    quiet,
+  )
   const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,

@@ -7,12 +7,16 @@
 // them back from. Keeping is a side task: a failure is logged and never reaches a reader.
 import type { Core } from 'src/core/core'
 import type { NewsRecord } from './callWeb'
+import { isRefusal, NO_CONNECTION, refusalText, type ErrorRecord } from './errors'
+import type { NewsPage } from './newsFeed'
+import { fetchPicture as fetchPictureOverNetwork } from './newsPictures'
 import {
   admitPicture,
   everyKeptItem,
   keepablePictures,
   keptCategoryOf,
   keptPageAt,
+  newsItemsOf,
   PICTURE_BUDGET_BYTES,
   pictureLedgerOf,
   touchPicture,
@@ -34,7 +38,7 @@ export interface FetchedPicture {
 export interface KeptNewsDependencies {
   core: () => Core
   /** The picture at an address, or nothing when it cannot be had or is no picture. */
-  fetchPicture: (address: string) => Promise<FetchedPicture | undefined>
+  fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
   /** Origins whose pictures may be fetched and kept. */
   hosts: readonly string[]
   now?: () => number
@@ -43,7 +47,7 @@ export interface KeptNewsDependencies {
 
 export function createKeptNews({
   core,
-  fetchPicture,
+  fetchPicture = fetchPictureOverNetwork,
   hosts,
   now = Date.now,
   budget = PICTURE_BUDGET_BYTES,
@@ -79,8 +83,8 @@ export function createKeptNews({
   }
 
   /** Keeps a fresh feed page of `cat`, then the pictures of its cards. Never rejects. */
-  function keepPage(cat: number, start: number, items: NewsRecord[]): Promise<void> {
-    return tracked(keepPageNow(cat, start, items))
+  function keepPage(cat: number, start: number, page: unknown): Promise<void> {
+    return tracked(keepPageNow(cat, start, newsItemsOf(page)))
   }
 
   async function keepPageNow(cat: number, start: number, items: NewsRecord[]): Promise<void> {
@@ -193,7 +197,36 @@ export function createKeptNews({
     })
   }
 
-  return { keepPage, keptPage, keptItems, keepPictures, keptPictures, withKeptPictures, settled }
+  /** The feed's answer as a page, or the kept page without a connection; else the failure. */
+  async function pageOf(
+    answer: unknown,
+    cat: number,
+    start: number,
+  ): Promise<NewsPage | ErrorRecord> {
+    if (!isRefusal(answer)) return { items: newsItemsOf(answer), saved: false }
+    const failure = answer as ErrorRecord
+    if (refusalText(answer) !== NO_CONNECTION) return failure
+    const items = await keptPage(cat, start)
+    if (!items) return failure
+    return { items: await withKeptPictures(items), saved: true }
+  }
+
+  /** The kept first page of a category, with its kept pictures; nothing when none is kept. */
+  async function keptFirstPage(cat: number): Promise<NewsRecord[] | undefined> {
+    const items = await keptPage(cat, 0)
+    return items ? withKeptPictures(items) : undefined
+  }
+
+  return {
+    keepPage,
+    keptItems,
+    keepPictures,
+    keptPictures,
+    withKeptPictures,
+    pageOf,
+    keptFirstPage,
+    settled,
+  }
 }
 
 function normalised(address: string): string {

@@ -1,10 +1,12 @@
 // The news feed as the screens read it: every page that comes is kept, and without a
 // connection a page is read from what was kept, marked `saved` so that the screen says so
-// rather than passing it off as fresh.
-import { newsAddress, type NewsQuery, type NewsRecord } from './callWeb'
+// rather than passing it off as fresh. The keeping's code (keptNews.ts) loads at its first
+// use, and fresh pages are kept only once the page is quiet (the first screen drawn, the
+// page idle): it is background work, and neither its code nor its writes and picture
+// downloads may stand in the way of the first screen.
+import type { NewsQuery, NewsRecord } from './callWeb'
 import { isRefusal, NO_CONNECTION, refusalText, type ErrorRecord } from './errors'
 import type { KeptNews } from './keptNews'
-import { newsItemsOf } from './newsKeeping'
 
 export interface NewsPage {
   items: NewsRecord[]
@@ -16,13 +18,31 @@ type CallWeb = (query?: NewsQuery | null) => Promise<NewsRecord[] | ErrorRecord>
 
 /** The category and offset a query asks for, as the feed address has them; else nothing. */
 export function feedPlace(query?: NewsQuery | null): { cat: number; start: number } | undefined {
-  const address = new URL(newsAddress('http://feed/', query))
-  const cat = Number(address.searchParams.get('newstype'))
-  const start = Number(address.searchParams.get('start'))
-  return Number.isInteger(cat) && Number.isInteger(start) && start >= 0 ? { cat, start } : undefined
+  const cat = Number(query?.cat || 1)
+  const start = Number(query?.start ?? 0)
+  return Number.isInteger(cat) && Number.isInteger(start) && start >= 0
+    ? { cat, start }
+    : undefined
 }
 
-export function createNewsFeed(fetchFeed: CallWeb, kept: KeptNews) {
+export function createNewsFeed(
+  fetchFeed: CallWeb,
+  load: () => Promise<KeptNews>,
+  quiet: () => Promise<void>,
+) {
+  let loaded: Promise<KeptNews> | undefined
+  const kept = () => (loaded ??= load())
+  // Keeping put off until the page is quiet, so that a reader can wait for it.
+  const pending = new Set<Promise<void>>()
+  function later(work: (news: KeptNews) => Promise<void>): void {
+    const run = quiet()
+      .then(kept)
+      .then(work)
+      .catch((failure: unknown) => console.error('api: keeping news failed', failure))
+    pending.add(run)
+    void run.finally(() => pending.delete(run))
+  }
+
   // Whether the latest feed exchange found no connection, and that exchange while it runs.
   let unreachable = false
   let latest: Promise<unknown> = Promise.resolve()
@@ -36,24 +56,14 @@ export function createNewsFeed(fetchFeed: CallWeb, kept: KeptNews) {
     }
     const place = feedPlace(query)
     if (Array.isArray(answer) && place)
-      void kept.keepPage(place.cat, place.start, newsItemsOf(answer))
+      later((news) => news.keepPage(place.cat, place.start, answer))
     return answer
   }
 
   /** A page of the feed, or the kept one without a connection; a failure as its record. */
   async function getNews(query: { cat: number; start: number }): Promise<NewsPage | ErrorRecord> {
     const answer = await callWeb(query)
-    if (!isRefusal(answer)) return { items: newsItemsOf(answer), saved: false }
-    if (refusalText(answer) !== NO_CONNECTION) return answer
-    const items = await kept.keptPage(query.cat, query.start)
-    if (!items) return answer
-    return { items: await kept.withKeptPictures(items), saved: true }
-  }
-
-  /** The kept first page of a category, with its kept pictures; nothing when none is kept. */
-  async function keptNews(cat: number): Promise<NewsRecord[] | undefined> {
-    const items = await kept.keptPage(cat, 0)
-    return items ? kept.withKeptPictures(items) : undefined
+    return (await kept()).pageOf(answer, query.cat, query.start)
   }
 
   /** True when the latest feed exchange (waited for, if under way) found no connection. */
@@ -66,12 +76,18 @@ export function createNewsFeed(fetchFeed: CallWeb, kept: KeptNews) {
     callWeb,
     getNews,
     newsOffline,
-    keptNews,
-    keptNewsItems: kept.keptItems,
-    keepNewsPictures: kept.keepPictures,
-    keptNewsPictures: kept.keptPictures,
-    withKeptPictures: kept.withKeptPictures,
+    /** The kept first page of a category, with its kept pictures; nothing when none is kept. */
+    keptNews: async (cat: number) => (await kept()).keptFirstPage(cat),
+    keptNewsItems: async () => (await kept()).keptItems(),
+    keepNewsPictures: (addresses: readonly unknown[]) =>
+      later((news) => news.keepPictures(addresses)),
+    keptNewsPictures: async (addresses: readonly unknown[]) =>
+      (await kept()).keptPictures(addresses),
+    withKeptPictures: async (items: NewsRecord[]) => (await kept()).withKeptPictures(items),
     /** Completes once the pages and pictures that came so far are kept. */
-    newsKept: kept.settled,
+    async newsKept(): Promise<void> {
+      while (pending.size > 0) await Promise.allSettled([...pending])
+      if (loaded) await (await loaded).settled()
+    },
   }
 }

@@ -96,6 +96,7 @@ export function createTestServices(
     clubRef: options.clubRef ?? 'wolvens',
     now: options.now,
     fetchPicture: options.fetchPicture ?? (async () => undefined),
+    quiet: async () => undefined,
   })
   const core: Core = createCore(
     {

@@ -229,7 +229,6 @@ export interface BuildOptions {
   now?: () => number
 }
 
-
 /**
  * An index of `documents`, built a slice at a time so that the page keeps answering taps
  * and keys while thousands of videos go in.
