@@ -20,9 +20,7 @@ type CallWeb = (query?: NewsQuery | null) => Promise<NewsRecord[] | ErrorRecord>
 export function feedPlace(query?: NewsQuery | null): { cat: number; start: number } | undefined {
   const cat = Number(query?.cat || 1)
   const start = Number(query?.start ?? 0)
-  return Number.isInteger(cat) && Number.isInteger(start) && start >= 0
-    ? { cat, start }
-    : undefined
+  return Number.isInteger(cat) && Number.isInteger(start) && start >= 0 ? { cat, start } : undefined
 }
 
 export function createNewsFeed(
