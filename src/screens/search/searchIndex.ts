@@ -149,6 +149,12 @@ export class SearchIndex {
     this.sorted = true
   }
 
+  /** Runs a search whose results are forgotten, so the first real one runs at full speed. */
+  warmUp(): void {
+    this.search('e warmup')
+    this.wordMatches.clear()
+  }
+
   /** The documents matching every word of `query`, best first, videos and news apart. */
   search(query: string): SearchResults {
     const results: SearchResults = { query, videos: [], news: [] }
@@ -235,7 +241,7 @@ export interface BuildOptions {
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
-  { sliceMs = 30, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
+  { sliceMs = 20, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
   let sliceStart = now()
@@ -246,8 +252,11 @@ export async function buildIndex(
       sliceStart = now()
     }
   }
-  // Sorting the words is a slice of its own.
+  // Sorting the words is a slice of its own, and so is a first search: it readies the
+  // engine's code for the search, which the first keystroke would otherwise wait for.
   await nextTask()
   index.finish()
+  await nextTask()
+  index.warmUp()
   return index
 }
