@@ -78,8 +78,14 @@ export function createKeptNews({
   }
 
   /** Completes once every page and picture being kept so far is in the store. */
-  async function settled(): Promise<void> {
-    while (pending.size > 0) await Promise.allSettled([...pending])
+  /** True when there was keeping to wait for. */
+  async function settled(): Promise<boolean> {
+    let waited = false
+    while (pending.size > 0) {
+      waited = true
+      await Promise.allSettled([...pending])
+    }
+    return waited
   }
 
   /** Keeps a fresh feed page of `cat`, then the pictures of its cards. Never rejects. */

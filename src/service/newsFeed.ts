@@ -82,10 +82,17 @@ export function createNewsFeed(
     keptNewsPictures: async (addresses: readonly unknown[]) =>
       (await kept()).keptPictures(addresses),
     withKeptPictures: async (items: NewsRecord[]) => (await kept()).withKeptPictures(items),
-    /** Completes once the pages and pictures that came so far are kept. */
-    async newsKept(): Promise<void> {
-      while (pending.size > 0) await Promise.allSettled([...pending])
-      if (loaded) await (await loaded).settled()
+    /**
+     * Completes once the pages and pictures that came so far are kept: with true when there
+     * was keeping to wait for (what is kept has changed meanwhile).
+     */
+    async newsKept(): Promise<boolean> {
+      let waited = false
+      while (pending.size > 0) {
+        waited = true
+        await Promise.allSettled([...pending])
+      }
+      return (loaded ? await (await loaded).settled() : false) || waited
     },
   }
 }
