@@ -15,6 +15,9 @@ const DEVICES: [string, Device][] = [
   ['desktop', DESKTOP],
 ]
 const NOTICE = 'Offline — showing saved news'
+// A card's picture is asked for once its placeholder is painted, and in WebKit each look
+// is a WebDriver round trip: on a loaded machine that takes longer than a poll's second.
+const PICTURES_MS = 10_000
 
 const cards = (page: Page) => page.locator('.news-list .zelk-news-card')
 const notice = (page: Page) => page.locator('.news-list__saved')
@@ -47,7 +50,9 @@ describe('news without a connection', () => {
         await page.locator('.news-item__title').waitFor()
         await expect.poll(() => page.locator('.news-item__title').innerText()).toBe(title)
         await expect
-          .poll(async () => (await pictures(page, '.news-item__body img')).map((p) => p.shown))
+          .poll(async () => (await pictures(page, '.news-item__body img')).map((p) => p.shown), {
+            timeout: PICTURES_MS,
+          })
           .toEqual([true])
         const [bodyPicture] = await pictures(page, '.news-item__body img')
         expect(bodyPicture!.src).toMatch(/^http:.+\.jpg$/)
@@ -69,12 +74,15 @@ describe('news without a connection', () => {
         await expect.poll(() => cards(page).count()).toBe(count)
         // The cards' pictures are the kept ones, shown.
         await expect
-          .poll(async () => {
-            const shown = await pictures(page, '.news-list .zelk-video-thumb__picture')
-            return (
-              shown.length > 0 && shown.every((p) => p.shown && p.src.startsWith('data:image/'))
-            )
-          })
+          .poll(
+            async () => {
+              const shown = await pictures(page, '.news-list .zelk-video-thumb__picture')
+              return (
+                shown.length > 0 && shown.every((p) => p.shown && p.src.startsWith('data:image/'))
+              )
+            },
+            { timeout: PICTURES_MS },
+          )
           .toBe(true)
         await screenshot(page, `news-offline-list-${name}`)
         await expectAccessible(page)
@@ -84,10 +92,13 @@ describe('news without a connection', () => {
         expect((await page.locator('.news-item__title').innerText()).trim()).toBe(title)
         expect((await page.locator('.news-item__body').innerText()).length).toBeGreaterThan(100)
         await expect
-          .poll(async () => [
-            ...(await pictures(page, '.news-item__picture .zelk-video-thumb__picture')),
-            ...(await pictures(page, '.news-item__body img')),
-          ])
+          .poll(
+            async () => [
+              ...(await pictures(page, '.news-item__picture .zelk-video-thumb__picture')),
+              ...(await pictures(page, '.news-item__body img')),
+            ],
+            { timeout: PICTURES_MS },
+          )
           .toEqual([
             { src: expect.stringMatching(/^data:image\/jpeg;base64,/), shown: true },
             { src: expect.stringMatching(/^data:image\/jpeg;base64,/), shown: true },
@@ -101,10 +112,12 @@ describe('news without a connection', () => {
         await expect.poll(() => cards(page).count()).toBe(count)
         expect(await notice(page).count()).toBe(0)
         await expect
-          .poll(async () =>
-            (await pictures(page, '.news-list .zelk-video-thumb__picture')).some((p) =>
-              p.src.startsWith('http'),
-            ),
+          .poll(
+            async () =>
+              (await pictures(page, '.news-list .zelk-video-thumb__picture')).some((p) =>
+                p.src.startsWith('http'),
+              ),
+            { timeout: PICTURES_MS },
           )
           .toBe(true)
       } finally {
