@@ -123,5 +123,26 @@ export default defineConfigWithVueTs(
       ...withoutIteratorHelpers(esX.configs['flat/no-new-in-esnext'].rules),
     },
   },
+  // Promises that nobody awaits or catches, handed where nothing waits for them, or awaited
+  // where there is none: in an app made of asynchronous steps these are failures that
+  // nobody hears. The rules read the types, which costs time: src/ alone is linted so (and
+  // `npm run lint` lints on four threads).
+  // A promise left to run on purpose is marked with `void` (and logs its failure where
+  // one matters).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: { parserOptions: { tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  // Outside src/ the files are parsed without types (the rules above do not run there).
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['src/**'],
+    languageOptions: { parserOptions: { projectService: false, project: false } },
+  },
   prettier,
 )

@@ -1,14 +1,17 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { readDeploymentSettings } from './src/platform/deploymentSettings.ts'
 import { VitePWA } from 'vite-plugin-pwa'
-import { precompress } from './scripts/precompress.ts'
-import { preconnect } from './scripts/preconnect.ts'
-import { buildTarget } from './scripts/buildTarget.ts'
-import { contentPolicy } from './scripts/contentPolicy.ts'
-import { noTestSupport } from './scripts/noTestSupport.ts'
+import { precompress } from './scripts/vite/precompress.ts'
+import { preconnect } from './scripts/vite/preconnect.ts'
+import { buildTarget } from './scripts/vite/buildTarget.ts'
+import { contentPolicy } from './scripts/vite/contentPolicy.ts'
+import { noTestSupport } from './scripts/vite/noTestSupport.ts'
+import { releaseCheck } from './scripts/vite/releaseCheck.ts'
+import { readBuildEnv } from './scripts/shell/buildSettings.ts'
+import { buildReleaseProblems } from './scripts/shell/releaseRules.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
@@ -40,9 +43,13 @@ const firstScreenChunks = [
 
 export default defineConfig(({ mode }) => {
   // Fail the build, naming the setting, when the deployment's configuration is incomplete.
-  const deployment = readDeploymentSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  // The folder of the env files is the one Vite reads too: the checks see what ships.
+  const envDir = process.cwd()
+  const env = readBuildEnv(mode, envDir)
+  const deployment = readDeploymentSettings(env)
   return {
     base: './',
+    envDir,
     plugins: [
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
@@ -81,6 +88,7 @@ export default defineConfig(({ mode }) => {
       contentPolicy(deployment),
       precompress(),
       noTestSupport(),
+      releaseCheck(() => buildReleaseProblems(env)),
     ],
     resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

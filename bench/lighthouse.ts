@@ -8,8 +8,7 @@ import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Flags } from 'lighthouse'
 import { median, startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { findChromium } from '../e2e/chromium.mjs'
+import { findChromium, QUIET_FLAGS } from '../e2e/chromium'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5)
 const FIRST_VISITS = Number(process.env.LIGHTHOUSE_FIRST_VISITS ?? 3)
@@ -34,15 +33,10 @@ interface Scores {
 
 const app = await startAppUnderTest()
 const chrome = await chromeLauncher.launch({
-  chromePath: findChromium() as string,
+  chromePath: findChromium(),
   chromeFlags: [
     '--headless=new',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...QUIET_FLAGS,
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ],
 })

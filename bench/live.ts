@@ -4,12 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const TAPS = 5
 const WARM_UP_MS = 20_000
@@ -26,7 +25,7 @@ const repo = resolve(import.meta.dirname, '..')
 const output = mkdtempSync(join(tmpdir(), 'wolvens-bench-live-'))
 const standIns = await startStandIns({ platformPort: 0, radioPort: 0, streamHost: 'free' })
 const app = createStaticAppServer(output)
-const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+const browser = await launchChromium()
 
 /** Marks the tap and the first frame of the video the viewer shows, in page time. */
 function watchFirstFrame() {

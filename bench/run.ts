@@ -1,12 +1,10 @@
 // `npm run bench`: builds the benchmark page with the app's real modules, serves it on
 // loopback and runs it in Chromium. Prints the medians and their ratio.
 import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { benchScreens } from './screens'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const repo = resolve(import.meta.dirname, '..')
 const output = resolve(import.meta.dirname, '.output')
@@ -21,7 +19,7 @@ await build({
 })
 const server = createStaticAppServer(output)
 const port = await listen(server, 0)
-const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   await page.goto(`http://127.0.0.1:${port}/`)

@@ -7,12 +7,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const RUNS = 5
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', '__metadata']
@@ -277,7 +276,7 @@ export async function benchScreens(): Promise<void> {
   const output = mkdtempSync(join(tmpdir(), 'wolvens-bench-screens-'))
   let standIns = await startStandIns({ platformPort: 0, radioPort: 0, streamHost: 'free' })
   const app = createStaticAppServer(output)
-  const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+  const browser = await launchChromium()
   try {
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',

@@ -5,11 +5,10 @@
 // 500 videos are written into the app's store, and the 2,000-video answer is signed as the
 // platform signs, for this benchmark only. `tsx bench/scrolling.ts`.
 import { createHash } from 'node:crypto'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { readDemoEnv } from '../server/config'
 import { startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const GRID_VIDEOS = 500
@@ -197,7 +196,7 @@ async function sync(
 }
 
 const app = await startAppUnderTest(undefined, true)
-const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+const browser = await launchChromium()
 try {
   console.log('Main-thread tasks while scrolling (aim: none over 50 ms)')
   for (const rate of [1, 4]) {

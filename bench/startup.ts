@@ -7,10 +7,9 @@
 // traced first visit, what that task does: style and layout, garbage collection, and the
 // script chunks its CPU samples fall in.
 // `tsx bench/startup.ts`.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { median, startAppUnderTest } from './appUnderTest'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -220,7 +219,7 @@ const ms = (value: number) => `${Math.round(value)} ms`
 const summary = (runs: Start[], key: keyof Start) => ms(median(runs.map((run) => run[key])))
 
 const app = await startAppUnderTest()
-const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+const browser = await launchChromium()
 try {
   const url = `${app.url}#/home`
   const first: Start[] = []

@@ -4,18 +4,22 @@
 // whose tests use only `open` (Playwright's page) is skipped there as a whole.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { WebDriver } from 'selenium-webdriver'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-// @ts-expect-error plain JavaScript module shared with the scripts
-import { launchOptions } from './chromium.mjs'
+import { launchChromium } from './chromium'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 import type { AppPage, OpenedApp } from './page'
 import { openWebKit, WebDriverPage } from './webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
-export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow' | 'block' }
+export type Device = (typeof PHONE | typeof DESKTOP) & {
+  serviceWorkers?: 'allow' | 'block'
+  ignoreHTTPSErrors?: boolean
+  /** The phone's own scheme, which prefers-color-scheme reports (Chromium). */
+  colorScheme?: 'light' | 'dark'
+}
 
 const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
 
@@ -44,7 +48,7 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
     })
   } else {
     beforeAll(async () => {
-      browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+      browser = await launchChromium()
     })
     afterAll(async () => {
       await browser?.close()
@@ -100,6 +104,11 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
         height,
         address,
         (d) => (ended === test ? sessions.add(d) : void d.quit().catch(() => undefined)),
+        // A test's own TLS certificate, taken in its session only (Playwright's
+        // `ignoreHTTPSErrors` in Chromium).
+        'ignoreHTTPSErrors' in device && device.ignoreHTTPSErrors
+          ? { acceptInsecureCerts: true }
+          : {},
       )
       const close = async () => {
         sessions.delete(driver)

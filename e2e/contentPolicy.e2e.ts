@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
-import { inlineScripts } from '../scripts/contentPolicy'
+import { inlineScripts } from '../scripts/vite/contentPolicy'
 import { PHONE, standIn, standIns, useBrowser } from './browser'
 import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './fakeCapacitor'
 
@@ -72,10 +72,11 @@ describe('the content policy', () => {
       new Set(["'self'", platform, feed, radio, streams]),
     )
     expect(new Set(policy.get('img-src'))).toEqual(
-      new Set(["'self'", 'data:', platform, feed, `http://${streamHost}:8025`]),
+      new Set(["'self'", 'data:', 'https:', platform, feed, `http://${streamHost}:8025`]),
     )
+    const radioHost = `http://${new URL(radioUrl).hostname}:*`
     expect(new Set(policy.get('media-src'))).toEqual(
-      new Set(["'self'", 'blob:', radio, streams, platform]),
+      new Set(["'self'", 'blob:', 'https:', radioHost, streams, platform]),
     )
     expect(inlineScripts(html)).toEqual([])
     // Before everything it governs; after `<head>`, where Capacitor's injected bridge goes.

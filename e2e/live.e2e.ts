@@ -3,7 +3,7 @@
 // viewer is left, a restarted stream coming back by itself, no player without MSE, and the
 // stream credential on the stream list request only. In WebKit too, but for the tests that
 // route requests or change the page before it loads.
-import type { BrowserContext, Request } from 'playwright-core'
+import type { BrowserContext, Page as PlaywrightPage, Request } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import {
@@ -18,7 +18,9 @@ import {
 } from './browser'
 import type { AppPage as Page } from './page'
 import {
+  expectRadioPlaying,
   go,
+  radioAudio,
   radioStatus,
   recordSessionHandlers,
   sessionActions,
@@ -309,4 +311,92 @@ describe.skipIf(insideWebKit())('one sound at a time', () => {
       .toMatchObject({ title: 'Wolvens Radio', state: 'paused' })
     await context.close()
   })
+})
+
+// The stream drops, and while its rebuild waits the supporter starts the radio: the stream
+// comes back paused, and stays so, until the supporter plays it. On its screen and floating
+// in its picture-in-picture window (Chromium's; WebKitGTK's MiniBrowser has none).
+describe('a stream silenced while it reconnects', () => {
+  const LIVE = '.live video, .zelk-floating-host video'
+  const liveState = (page: Page) =>
+    page.evaluate((selector) => {
+      const video = document.querySelector<HTMLVideoElement>(selector)
+      return video ? { paused: video.paused, time: video.currentTime } : undefined
+    }, LIVE)
+
+  const places: [string, boolean][] = [
+    ['on its screen', false],
+    ['floating in its window', true],
+  ]
+  it.each(places.filter(([, floating]) => !floating || !insideWebKit()))(
+    'stays paused when it comes back (%s)',
+    async (_, floating) => {
+      const { page, context } = await browser.openApp(DESKTOP, '#/home')
+      try {
+        await silencedWhileReconnecting(page, floating)
+      } finally {
+        // Closed also after a failure: its stream connection would count in the next try.
+        await context.close()
+      }
+    },
+  )
+
+  async function silencedWhileReconnecting(page: Page, floating: boolean) {
+    // The shared steps are written for Playwright's page; WebKit's does what they use.
+    const pw = page as unknown as PlaywrightPage
+    await startRadio(pw)
+    await go(pw, '#/lives/watch/training')
+    await page.locator('.live video').waitFor({ state: 'attached' })
+    await page.waitForTimeout(1000)
+    // Opened by address, WebKit waits for a tap to start the sound.
+    if (await page.evaluate(() => document.querySelector('video')?.paused))
+      await page.locator('.live').getByRole('button', { name: 'Play' }).first().click()
+    await playsOn(page, 1)
+    await expect.poll(() => radioStatus(pw)).toBe('Stopped')
+    if (floating) {
+      await pw.locator('.live .zelk-player').hover({ position: { x: 40, y: 40 } })
+      await page.getByRole('button', { name: 'Picture in picture' }).click()
+      await expect.poll(() => page.evaluate(() => !!document.pictureInPictureElement)).toBe(true)
+      await go(pw, '#/home')
+      await page.locator('.zelk-floating-host video').waitFor({ state: 'attached' })
+    }
+
+    await standIn('streams', 'stop', 'training')
+    await expect.poll(() => connections('training')).toEqual([])
+    if (!floating) await page.getByText('Reconnecting…').waitFor()
+    await page.locator('.docked-radio').getByRole('button', { name: 'Play' }).click()
+    await expectRadioPlaying(pw)
+
+    await standIn('streams', 'publish', 'training', 0)
+    await expect.poll(() => connections('training'), { timeout: 20_000 }).toHaveLength(1)
+    // Back on the air: loaded, and still paused a few seconds on, with the radio playing.
+    await page.waitForTimeout(4000)
+    expect(await liveState(page)).toMatchObject({ paused: true })
+    expect((await radioAudio(pw))?.paused).toBe(false)
+    await expect.poll(() => radioStatus(pw)).toBe('Live')
+    if (!insideWebKit()) {
+      expect(await sessionNow(pw)).toMatchObject({
+        title: 'Wolvens Radio',
+        state: 'playing',
+      })
+    }
+    if (!floating) {
+      // Back, paused, with the play button offered and no "Reconnecting…".
+      await page.getByText('Reconnecting…').waitFor({ state: 'detached' })
+      await page.locator('.live .zelk-player__big-play').waitFor()
+      await expectAccessible(page)
+      await screenshot(page, 'live-desktop-back-paused')
+    }
+
+    // The supporter plays it: it plays, and the radio falls silent.
+    if (floating) {
+      await page.evaluate(() =>
+        document.querySelector<HTMLVideoElement>('.zelk-floating-host video')?.play(),
+      )
+    } else {
+      await page.locator('.live .zelk-player__big-play').click()
+    }
+    await expect.poll(async () => (await liveState(page))?.paused, { timeout: 10_000 }).toBe(false)
+    await expect.poll(() => radioStatus(pw)).toBe('Stopped')
+  }
 })

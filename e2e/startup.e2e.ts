@@ -30,15 +30,11 @@ describe('first start in a plain browser', () => {
     expect(await meta('description')).toBe('The Quenmoor Wolvens Official Application')
     expect(await meta('format-detection')).toBe('telephone=no')
     const viewport = (await meta('viewport')) ?? ''
-    for (const part of [
-      'width=device-width',
-      'initial-scale=1',
-      'maximum-scale=1',
-      'user-scalable=no',
-      'viewport-fit=cover',
-    ]) {
+    for (const part of ['width=device-width', 'initial-scale=1', 'viewport-fit=cover']) {
       expect(viewport).toContain(part)
     }
+    // The supporter may zoom (WCAG 1.4.4): no lock, no maximum below 5.
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale|minimum-scale/)
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('statics/icon-48.png')
     const icon = await page.request.get(new URL('statics/icon-48.png', browser.appUrl()).toString())
     expect(icon.headers()['content-type']).toBe('image/png')
@@ -122,7 +118,7 @@ describe('start inside the phone shell', () => {
     await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
     await waitForStoredVersion(page)
     expect((await readDataStore(page)).uid).toBe('PHONE-DEVICE-1234')
-    // Once from the session start, once from the root frame.
+    // Once from the session start, once as the root frame comes.
     const screen = [
       'SplashScreen.hide',
       'StatusBar.show',

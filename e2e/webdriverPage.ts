@@ -471,13 +471,14 @@ export async function openWebKit(
   height: number,
   url: string,
   opened: (driver: WebDriver) => void = () => undefined,
+  capabilities: Record<string, unknown> = {},
 ): Promise<WebDriver> {
   const deadline = Date.now() + 30_000
   let broken = 0
   for (let attempt = 0; ; attempt += 1) {
     const driverUrl = drivers[(first + attempt) % drivers.length]!
     try {
-      return await openSession(driverUrl, width, height, url, opened)
+      return await openSession(driverUrl, width, height, url, opened, capabilities)
     } catch (failure) {
       const busy = (failure as Error).name === 'SessionNotCreatedError'
       // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
@@ -495,10 +496,12 @@ async function openSession(
   height: number,
   url: string,
   opened: (driver: WebDriver) => void,
+  capabilities: Record<string, unknown>,
 ): Promise<WebDriver> {
   const driver = await new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
+      ...capabilities,
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': {
         binary: process.env.WEBKIT_BROWSER_PATH ?? MINIBROWSER,

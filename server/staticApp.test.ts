@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressFolder } from '../scripts/precompress'
+import { precompressFolder } from '../scripts/vite/precompress'
 import { cacheControlFor, createStaticAppServer, fileForPath, listen } from './staticApp'
 
 const SCRIPT = `console.log(${JSON.stringify('Wolvens '.repeat(400))})\n`

@@ -3,6 +3,9 @@ import { createApp } from 'vue'
 import { Meta, Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
+import './css/safeAreas.css'
+import './css/darkMode.css'
+import './css/largeText.css'
 import App from './app/App.vue'
 import {
   bridge,
@@ -16,6 +19,7 @@ import { installLazyDialog } from './app/lazyDialog'
 import { installLazyLoading } from './app/lazyLoading'
 import { installLazyNotify } from './app/lazyNotify'
 import { installConsoleLog } from './platform/consoleLog'
+import { printAlways, watchPolicyRefusals } from './platform/policyRefusals'
 import type { Services } from './platform/registry'
 import { openNotificationAddress } from './phone/openNotification'
 import { afterStart } from './app/afterStart'
@@ -25,17 +29,20 @@ import { registerOfflineShell } from './app/offlineShell'
 import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
-import { pathOfLocation, runStartup, type StartupStep } from './app/startup'
+import { pathOfLocation, runStartup } from './app/startup'
+import { mirroredChoice, uiKitDark } from './core/theme'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
-// The UI kit with the plugins the screens use; its own configuration stays empty. Icons,
+// The UI kit with the plugins the screens use; its configuration holds only the dark mode. Icons,
 // the kit's own and the screens', are inline SVG (src/app/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
 // first dialog, the notifications with the first notification, the loading overlay the
 // first time it is shown.
-app.use(Quasar, { plugins: { Meta }, config: {} })
+// Dark mode starts as the theme's mirror says (as the page's head did before the first
+// paint); the stored choice follows once the local store answers.
+app.use(Quasar, { plugins: { Meta }, config: { dark: uiKitDark(mirroredChoice()) } })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 // Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
@@ -51,10 +58,6 @@ const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
 let services: Services | undefined
 
-// Steps that belong to the platform rather than to the app (media player, swipe-to-close
-// container, carousel) join this list when the screens that need them arrive.
-const platformSteps: StartupStep[] = []
-
 const steps: unknown[] = [
   () => void installConsoleLog(),
   createServicesStep({
@@ -64,7 +67,6 @@ const steps: unknown[] = [
     onRegistered: (registered) => (services = registered),
     firstScreen: () => firstScreen.settled(),
   }),
-  ...platformSteps,
 ]
 
 // Inside the phone shell its adapters come as a chunk of their own, which a plain browser
@@ -85,6 +87,8 @@ if (bridge.insideShell()) {
     })
 }
 raiseDeviceReadyInPlainBrowser()
+// A load that the content policy refuses is never silent.
+watchPolicyRefusals(document, printAlways)
 
 void runStartup(
   steps,
@@ -96,6 +100,8 @@ void runStartup(
       // Screens look for the bridge on the UI kit to know that the phone is there.
       if (bridge.insideShell()) uiKit().bridge = bridge
       app.use(options.router)
+      // The splash goes as the root frame comes (the session's start hides it as well).
+      services?.core.screen.hide()
       app.mount(options.target)
       // A screen that draws from data says itself when it has drawn (route meta
       // `drawsFromData`); any other first screen has with its first frame.

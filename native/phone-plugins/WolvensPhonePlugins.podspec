@@ -11,7 +11,7 @@ Pod::Spec.new do |s|
   s.author = 'Quenmoor Wolvens'
   s.source = { :path => '.' }
   s.source_files = 'ios/Sources/**/*.swift'
-  s.ios.deployment_target = '14.0'
+  s.ios.deployment_target = '15.4'
   s.dependency 'Capacitor'
   s.swift_version = '5.1'
 end

@@ -31,6 +31,8 @@ export interface PlatformState {
   views: ViewLog
   usage: Usage[]
   radioUrl: string
+  /** Radio addresses handed out to one member in place of `radioUrl`, by e-mail. */
+  radioUrlFor: Map<string, string>
 }
 
 /** Who sent a request: the device, and the member when its session key is valid. */
@@ -161,9 +163,9 @@ const ACTIONS: Record<string, Action> = {
     return { answer: { success: true, view_id: viewId } }
   },
 
-  async get_radio_url(_body, caller, { radioUrl }) {
+  async get_radio_url(_body, caller, { radioUrl, radioUrlFor }) {
     if (!canWatchPremium(caller)) return refuse(ACTION_REFUSALS.noAccess)
-    return { answer: { url: radioUrl } }
+    return { answer: { url: radioUrlFor.get(caller.member?.email ?? '') ?? radioUrl } }
   },
 }
 

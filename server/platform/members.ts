@@ -39,6 +39,20 @@ const MEMBERS: readonly Member[] = [
       hash: '8xYgFZAp1rBOkvC6ze3Yx3v4MaJqxmMBIFUZ2vTAyMM=',
     },
   },
+  {
+    // Signs in only where a browser test hands out another radio address to this member.
+    user_id: 3110,
+    email: 'listener@wolvens.test',
+    first_name: 'Ines',
+    last_name: 'Aldous',
+    subscription: true,
+    subscription_ends: '2027-07-31',
+    member_since: '2024-09-01',
+    password: {
+      salt: 'bn88BJH5y1vVFSrpL7j72A==',
+      hash: 'wmq1ML4gALyBDRfooJgUsh5OfdnXc31AkJd85PzCCow=',
+    },
+  },
 ]
 
 // Checked against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.

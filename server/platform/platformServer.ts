@@ -58,6 +58,11 @@ export interface PlatformControl {
   heldAnswers(action: string): number
   /** The next request of `action` with a member's current key rotates it, whatever its age. */
   rotateNext(action: string): void
+  /**
+   * Hands out `url` as the radio's address to the member of `email` (their own, so that
+   * other tests keep the usual address); without `url`, the usual address again.
+   */
+  handOutRadio(email: string, url?: string): void
 }
 
 export interface PlatformOptions {
@@ -99,6 +104,7 @@ export function createPlatform(options: PlatformOptions) {
     views: new ViewLog(),
     usage: [],
     radioUrl: options.radioUrl,
+    radioUrlFor: new Map(),
   }
   const handled: LoggedRequest[] = []
   const holding = new Set<string>()
@@ -247,6 +253,10 @@ export function createPlatform(options: PlatformOptions) {
     },
     heldAnswers: (action) => held.get(String(action))?.length ?? 0,
     rotateNext: (action) => void rotateNext.add(String(action)),
+    handOutRadio(email, url) {
+      if (url === undefined) state.radioUrlFor.delete(String(email))
+      else state.radioUrlFor.set(String(email), String(url))
+    },
   }
 
   return { handle, control, basePath }

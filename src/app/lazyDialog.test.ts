@@ -9,6 +9,8 @@ let app: App
 let $q: QVueGlobals
 let fetched: ReturnType<typeof vi.fn<() => Promise<DialogPlugin>>>
 let fetchAhead: () => Promise<unknown>
+/** Every dialog a test opened: closed after it, so no transition of theirs outlives the test. */
+let opened: { hide(): unknown }[]
 
 beforeEach(() => {
   const root = document.createElement('div')
@@ -19,9 +21,20 @@ beforeEach(() => {
   $q = app.config.globalProperties.$q
   fetched = vi.fn(async () => Dialog as unknown as DialogPlugin)
   fetchAhead = installLazyDialog(app, $q, fetched)
+  opened = []
+  const open = $q.dialog.bind($q)
+  $q.dialog = ((options) => {
+    const dialog = open(options)
+    opened.push(dialog)
+    return dialog
+  }) as typeof $q.dialog
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // A dialog's leave transition runs on a timer: wait for it here, or it fires after the
+  // test's document has gone.
+  for (const dialog of opened) dialog.hide()
+  await vi.waitFor(() => expect(document.body.querySelector('.q-dialog')).toBeNull())
   app.unmount()
   document.body.innerHTML = ''
 })

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   AFTER_LOAD_MS,
+  fieldInUse,
   mediaPlaying,
   registerOfflineShell,
   type RegisterOptions,
+  windowCounter,
 } from './offlineShell'
 
 function fakeRegistration() {
@@ -50,34 +52,139 @@ describe('offline worker registration', () => {
     expect(warn).toHaveBeenCalled()
   })
 
+  // The registration code (vite-plugin-pwa's) tells of a waiting version with
+  // `onNeedRefresh`, and from then on listens for the new worker taking this page over
+  // (this page took it, or another window of the app did): it reloads the page, or calls
+  // `onNeedReload` instead when one is given. The fake does the same.
   describe('a new version found waiting', () => {
-    async function registered(playing: boolean, moved = false) {
+    interface Page {
+      playing: boolean
+      moved: boolean
+      typing: boolean
+      /** The app's windows open in this browser, this one included; undefined: unknown. */
+      windows: number | undefined
+    }
+    const IDLE: Page = { playing: false, moved: false, typing: false, windows: 1 }
+
+    async function registered(
+      page: Page,
+      windows: () => Promise<number | undefined> = async () => page.windows,
+    ) {
       Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
       vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
       vi.spyOn(console, 'log').mockImplementation(() => undefined)
-      let hash = '#/home'
-      const { registerSW, update, loadRegistration } = fakeRegistration()
+      const reload = vi.fn()
+      let options: RegisterOptions | undefined
+      let listening = false
+      /** The new worker controls this page now. */
+      const takenOver = () => {
+        if (!listening) return
+        if (options?.onNeedReload) options.onNeedReload()
+        else reload()
+      }
+      const update = vi.fn(async (_reload?: boolean) => takenOver())
+      const registerSW = vi.fn((given: RegisterOptions) => {
+        options = given
+        return update
+      })
+      let started = false
       registerOfflineShell({
         insideShell: false,
-        loadRegistration,
-        playing: () => playing,
-        address: () => hash,
+        loadRegistration: async () => ({ registerSW }),
+        playing: () => page.playing,
+        // The screen the app started on, then the one the supporter has moved to.
+        address: () => (page.moved && started ? '#/news/1' : '#/home'),
+        typing: () => page.typing,
+        windows,
+        reload,
       })
+      started = true
       await vi.advanceTimersByTimeAsync(AFTER_LOAD_MS + 2001)
-      if (moved) hash = '#/news/1'
-      registerSW.mock.calls[0]?.[0].onNeedRefresh?.()
-      return update
+      return {
+        update,
+        reload,
+        async waiting() {
+          listening = true
+          options?.onNeedRefresh?.()
+          await vi.advanceTimersByTimeAsync(0)
+        },
+        /** Another window of the app took the new version: the new worker controls all. */
+        takenElsewhere: takenOver,
+      }
     }
 
-    it.each`
-      case                                            | playing  | moved    | taken
-      ${'is taken with a reload while nothing plays'} | ${false} | ${false} | ${true}
-      ${'waits for the next start while media play'}  | ${true}  | ${false} | ${false}
-      ${'waits once the supporter has moved on'}      | ${false} | ${true}  | ${false}
-    `('$case', async ({ playing, moved, taken }) => {
-      const update = await registered(playing, moved)
-      expect(update.mock.calls).toEqual(taken ? [[true]] : [])
+    it.each<[string, Partial<Page>, boolean]>([
+      ['is taken with a reload while nothing plays, in the one window', {}, true],
+      ['waits for the next start while media play', { playing: true }, false],
+      ['waits once the supporter has moved on', { moved: true }, false],
+      ['waits while the supporter types (signing in, say)', { typing: true }, false],
+      ['waits while another window of the app runs the old files', { windows: 2 }, false],
+      ['waits where the windows cannot be counted', { windows: undefined }, false],
+    ])('%s', async (_, state, taken) => {
+      const page = await registered({ ...IDLE, ...state })
+      await page.waiting()
+      expect(page.update.mock.calls).toEqual(taken ? [[true]] : [])
+      expect(page.reload).toHaveBeenCalledTimes(taken ? 1 : 0)
     })
+
+    it.each<[string, Partial<Page>, boolean]>([
+      ['goes on with its version while it plays', { playing: true }, false],
+      ['goes on with its version while the supporter types', { typing: true }, false],
+      ['goes on with its version once the supporter has moved on', { moved: true }, false],
+      ['reloads onto the new version while idle on its first screen', {}, true],
+    ])('taken in another window, a page %s', async (_, state, reloads) => {
+      const page = await registered({ ...IDLE, windows: 2, ...state })
+      await page.waiting()
+      page.takenElsewhere()
+      expect(page.update).not.toHaveBeenCalled()
+      expect(page.reload).toHaveBeenCalledTimes(reloads ? 1 : 0)
+    })
+
+    it('looks at the page again once the windows are counted', async () => {
+      const page = { ...IDLE }
+      let answer: (windows: number) => void = () => undefined
+      const shown = await registered(page, () => new Promise((resolve) => (answer = resolve)))
+      const waited = shown.waiting()
+      // The supporter starts the radio while the windows are counted.
+      page.playing = true
+      answer(1)
+      await waited
+      await vi.advanceTimersByTimeAsync(0)
+      expect(shown.update).not.toHaveBeenCalled()
+      expect(shown.reload).not.toHaveBeenCalled()
+    })
+  })
+
+  it.each([
+    ['an empty sign-in form', '<input type="email"><input type="password">', false],
+    ['a typed e-mail address', '<input type="email" value="a@b.test">', true],
+    ['a field with the focus', '<input type="search" autofocus>', true],
+    ['a ticked box (not typing)', '<input type="checkbox" checked>', false],
+    ['a written message', '<textarea>Hello</textarea>', true],
+  ])('counts %s as typing or not', (_, html, typing) => {
+    document.body.innerHTML = html
+    document.querySelector<HTMLElement>('[autofocus]')?.focus()
+    expect(fieldInUse()).toBe(typing)
+    document.body.innerHTML = ''
+  })
+
+  it('counts the windows that hold the shared window lock, and none where locks are missing', async () => {
+    const requests: unknown[] = []
+    const held = [{ name: 'wolvens-window' }, { name: 'another-lock' }, { name: 'wolvens-window' }]
+    const locks = {
+      request: vi.fn((name: string, options: LockOptions) => {
+        requests.push([name, options.mode])
+        return new Promise<never>(() => undefined)
+      }),
+      query: vi.fn(async () => ({ held, pending: [] })),
+    }
+    const count = windowCounter(locks as unknown as LockManager)
+    // Held from the start, for as long as the page is open.
+    expect(requests).toEqual([['wolvens-window', 'shared']])
+    expect(await count()).toBe(2)
+    locks.query.mockRejectedValueOnce(new Error('gone'))
+    expect(await count()).toBeUndefined()
+    expect(await windowCounter(undefined)()).toBeUndefined()
   })
 
   it('counts a media element as playing until it is paused or has ended', () => {

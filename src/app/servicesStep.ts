@@ -59,6 +59,8 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
     const services: Services = { api, club, core, datastore, settings }
     registerServices(app, services)
     options.onRegistered?.(services)
+    // The page started with the mirrored theme; the stored choice has the last word.
+    void core.theme.restore()
     log.core('Production')
 
     if (options.phone.insideShell()) {

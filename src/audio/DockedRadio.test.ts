@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import ZelkMediaPlayer from 'src/components/media/zelkMediaPlayer.vue'
-import DockedRadio, { type MediaControl } from './DockedRadio.vue'
+import DockedRadio from './DockedRadio.vue'
+import type { MediaControl, MediaControlHandlers } from './mediaControl'
 
 const props = {
   open: true,
@@ -12,6 +13,7 @@ const props = {
   header: 'statics/radio-header.png',
   src: 'https://stream.test/radio.mp3',
   type: 'audio/mp3',
+  handlers: {} as MediaControlHandlers,
 }
 
 function mountDock(overrides: Partial<typeof props> = {}) {
@@ -38,28 +40,28 @@ describe('the docked radio', () => {
   })
 
   it('passes every report of the control on, with its value', async () => {
-    const dock = mountDock()
+    const failure = new Event('error')
+    const reports: [keyof MediaControlHandlers, unknown[]][] = [
+      ['ready', []],
+      ['playing', []],
+      ['paused', []],
+      ['pause-request', []],
+      ['ended', []],
+      ['error', [failure]],
+      ['load', []],
+      ['volume', [40]],
+      ['mute', [true]],
+      ['timeupdate', [12.5]],
+    ]
+    const handlers = Object.fromEntries(reports.map(([name]) => [name, vi.fn()]))
+    const dock = mountDock({ handlers })
     await flushPromises()
     const control = dock.findComponent(ZelkMediaPlayer)
-    const failure = new Event('error')
-    const reports: [string, unknown[], unknown[]][] = [
-      ['ready', [], []],
-      ['playing', [], []],
-      ['paused', [], []],
-      ['pause-request', [], []],
-      ['ended', [], []],
-      ['error', [failure], [failure]],
-      ['load', [], []],
-      ['volume', [40], [40]],
-      ['mute', [true], [true]],
-      ['timeupdate', [12.5], []],
-    ]
     // The control's own reports so far (its "ready" on mounting) are not counted.
-    const before = (name: string) => dock.emitted(name)?.length ?? 0
-    const earlier = new Map(reports.map(([name]) => [name, before(name)]))
+    for (const handler of Object.values(handlers)) handler.mockClear()
     for (const [name, args] of reports) control.vm.$emit(name, ...args)
-    for (const [name, , passed] of reports) {
-      expect(dock.emitted(name)?.slice(earlier.get(name)), name).toEqual([passed])
+    for (const [name, args] of reports) {
+      expect(handlers[name]?.mock.calls, name).toEqual([args])
     }
     dock.unmount()
   })

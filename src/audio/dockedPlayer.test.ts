@@ -6,9 +6,11 @@ import {
   AUDIO_ERROR_TEXT,
   createDockedPlayer,
   IGNORED_ERROR_CODE,
+  type DockedPlayerState,
   type PlayerControl,
   type PlayerPhone,
 } from './dockedPlayer'
+import { countsAsPlaying, dockClosable, STATUS_TEXT } from './radioStatus'
 
 const STREAM = 'http://127.0.0.1:10068/stream?randomtime=1'
 
@@ -67,6 +69,18 @@ function fakeBus() {
   }
 }
 
+/** The player's state with the flags that the status gives: the chip, playing, closable… */
+function viewOf(state: DockedPlayerState) {
+  return {
+    ...state,
+    playingStatus: STATUS_TEXT[state.status],
+    playing: countsAsPlaying(state.status),
+    audioClose: dockClosable(state.status, state.played),
+    paused: state.status === 'paused',
+    ended: state.status === 'ended',
+  }
+}
+
 function setUp(options: PhoneOptions = {}) {
   const { control, element } = fakeControl()
   let current: PlayerControl | null = control
@@ -79,7 +93,6 @@ function setUp(options: PhoneOptions = {}) {
     phone: phone.phone,
     audio,
     showError,
-    hideSplash: vi.fn(),
     dispatch,
     log: () => undefined,
   })
@@ -87,7 +100,9 @@ function setUp(options: PhoneOptions = {}) {
   player.create(bus as never)
   return {
     player,
-    state: player.state,
+    get state() {
+      return viewOf(player.state)
+    },
     control,
     element,
     phone,
@@ -162,7 +177,7 @@ describe('start of the broadcast', () => {
     t.start()
     await vi.advanceTimersByTimeAsync(500)
     expect(t.state.playingStatus).toBe('Ready')
-    expect(console.error).toHaveBeenCalledWith('App.playAudio() failed', expect.anything())
+    expect(console.error).toHaveBeenCalledWith('radio: the play failed', expect.anything())
   })
 
   // The wake-up toggles run only when the element was not paused: a stream that ended.
@@ -204,6 +219,19 @@ describe('stop and end', () => {
     expect(t.state).toMatchObject({ playingStatus: 'Ended', playing: false, ended: true })
   })
 
+  it('a pause within 500 ms of the playing report stays "Stopped"', async () => {
+    const t = setUp({ background: true })
+    t.start()
+    await vi.advanceTimersByTimeAsync(500)
+    t.player.playingAudio()
+    await vi.advanceTimersByTimeAsync(100)
+    t.element.paused = true
+    t.player.pausedAudio()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(t.state).toMatchObject({ playingStatus: 'Stopped', playing: false })
+    expect(t.phone.backgroundMode.enable).not.toHaveBeenCalled()
+  })
+
   it('"audio_close" hides the dialog and keeps the source', async () => {
     const t = setUp()
     t.start()
@@ -232,6 +260,19 @@ describe('errors', () => {
     expect(t.state.playingStatus).toBe(dialogs ? 'Error' : before)
   })
 
+  it('an error while the stream starts: it no longer counts as playing, and may be closed', async () => {
+    const t = setUp({ background: true })
+    t.start()
+    await vi.advanceTimersByTimeAsync(100)
+    t.player.readyAudio() // the control's ready: its step finds the element started
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.state).toMatchObject({ playingStatus: 'Ready', playing: true })
+    t.player.errorAudio(networkError())
+    expect(t.state).toMatchObject({ playingStatus: 'Error', playing: false, audioClose: true })
+    expect(t.audio.playing).toBe(false)
+    expect(t.phone.backgroundMode.disable).toHaveBeenCalledOnce()
+  })
+
   it('"audio_error" then a player error: no dialog from the player', () => {
     const t = setUp()
     t.start()
@@ -246,6 +287,16 @@ describe('errors', () => {
     t.player.errorAudio(networkError())
     expect(t.showError).not.toHaveBeenCalled()
     expect(t.state.playingStatus).toBe('Loading')
+  })
+
+  it('an error within the ready step\'s 500 ms (a refused address) stays "Error", with no play', async () => {
+    const t = setUp()
+    t.start()
+    t.player.errorAudio(networkError())
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.state.playingStatus).toBe('Error')
+    expect(t.control.play).not.toHaveBeenCalled()
+    expect(t.showError).toHaveBeenCalledOnce()
   })
 
   it('the next ready step lets a new error through', async () => {

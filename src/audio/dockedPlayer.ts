@@ -1,19 +1,13 @@
-// The docked radio player's state and rules, apart from any component: the flags, the
-// status chip, the 500 ms and 1000 ms steps, volume on both sides and background mode.
-// Every delayed step reads the media element when it runs, never the flags it started
-// with, and does nothing when the control has gone (the dialog was hidden meanwhile).
+// The docked radio player's rules, apart from any component: its one status
+// (radioStatus.ts), the 500 ms and 1000 ms steps, and background mode while it plays; the
+// volume on both sides is volumeCoupling.ts's. Every delayed step reads the media element
+// when it runs, never the status it started with, and does nothing when the control has
+// gone (the dock was hidden meanwhile).
 import type { AudioState } from 'src/core/datastore'
 import type { AppEventBus } from 'src/core/eventBus'
 import type { PhoneBridge } from 'src/platform/bridge'
-
-export const STATUS = {
-  loading: 'Loading',
-  ready: 'Ready',
-  live: 'Live',
-  stopped: 'Stopped',
-  ended: 'Ended',
-  error: 'Error',
-} as const
+import { countsAsPlaying, type RadioStatus } from './radioStatus'
+import { createVolumeCoupling, FULL_VOLUME } from './volumeCoupling'
 
 export const AUDIO_ERROR_TEXT =
   'There was an error loading the audio stream, please make sure you have an internet connection and the stream is currently broadcasting.'
@@ -32,31 +26,25 @@ export interface AudioSource {
 
 export interface DockedPlayerState {
   audioSources: AudioSource[]
+  /** The dock is shown. */
   audioControls: boolean
-  audioClose: boolean
-  playing: boolean
-  paused: boolean
-  ended: boolean
-  error: boolean
-  sources: boolean
+  status: RadioStatus
+  /** The radio has counted as playing at least once: from then on a stop lets the dock close. */
+  played: boolean
+  /** This source's error dialog has been shown, by the player or by the radio screen. */
+  errorShown: boolean
+  /** 0..100 */
   volume: number
-  volumePrev: number
-  playingStatus: string
 }
 
 export function initialPlayerState(): DockedPlayerState {
   return {
     audioSources: [],
     audioControls: false,
-    audioClose: false,
-    playing: false,
-    paused: false,
-    ended: false,
-    error: false,
-    sources: false,
-    volume: 100,
-    volumePrev: 100,
-    playingStatus: STATUS.loading,
+    status: 'loading',
+    played: false,
+    errorShown: false,
+    volume: FULL_VOLUME,
   }
 }
 
@@ -88,26 +76,21 @@ export type PlayerPhone = Pick<
 >
 
 export interface DockedPlayerDependencies {
-  /** The state to work on; the component passes a reactive one. */
+  /** The state to work on; the dock passes a reactive one. */
   state?: DockedPlayerState
   control: () => PlayerControl | null | undefined
   phone: PlayerPhone
   /** `audio` of `datastore`: the player writes `playing` only. */
   audio: AudioState
   showError: (text: string) => void
-  /** Hides the splash screen and sets up the status bar. */
-  hideSplash: () => void
   /** Dispatches a plain event on the page's document (the iOS volume buttons). */
   dispatch: (eventName: string) => void
-  /** Told of every change of `playing` (the lock screen follows it). */
+  /** Told each time the radio starts or stops counting as playing (the lock screen follows). */
   onPlayingChange?: (playing: boolean) => void
+  /** Told each time the dock is shown or hidden. */
+  onOpenChange?: (open: boolean) => void
   setTimeout?: (step: () => void, ms: number) => unknown
   log?: (...args: unknown[]) => void
-}
-
-/** The hardware scale is 0..1, the app's 0..100; rounding keeps float noise out of the loop. */
-export function percentOf(level: number): number {
-  return Math.round(level * 10_000) / 100
 }
 
 /** The error record of a player error report: the media element's error, or the event's own. */
@@ -123,31 +106,41 @@ export function errorRecordOf(report: unknown): ErrorRecord | undefined {
   return undefined
 }
 
+const sounding = (element: PlayerElement) => !element.paused && !element.ended
+
 export function createDockedPlayer(dependencies: DockedPlayerDependencies) {
   const state = dependencies.state ?? initialPlayerState()
   const { phone, audio } = dependencies
   const later = dependencies.setTimeout ?? ((step: () => void, ms: number) => setTimeout(step, ms))
   const log = dependencies.log ?? ((...args: unknown[]) => console.log(...args))
   const control = () => dependencies.control() ?? undefined
+  const volume = createVolumeCoupling({
+    state,
+    control,
+    phone,
+    dispatch: dependencies.dispatch,
+  })
 
-  function setPlaying(value: boolean): void {
-    if (state.playing === value) return
-    state.playing = value
-    audio.playing = value
-    state.audioClose = !value
+  /** The one place the status changes; what follows from "counts as playing" follows here. */
+  function setStatus(next: RadioStatus): void {
+    const was = countsAsPlaying(state.status)
+    state.status = next
+    const now = countsAsPlaying(next)
+    if (was === now) return
+    if (now) state.played = true
+    audio.playing = now
     const background = phone.insideShell() ? phone.backgroundMode() : undefined
     if (background) {
-      if (value) background.enable()
+      if (now) background.enable()
       else background.disable()
     }
-    dependencies.onPlayingChange?.(value)
+    dependencies.onPlayingChange?.(now)
   }
 
-  function setVolume(value: number): void {
-    if (state.volume === value) return
-    state.volume = value
-    control()?.setVolume(value)
-    phone.volumeControl()?.setVolume(value ? value / 100 : 0)
+  function setOpen(open: boolean): void {
+    if (state.audioControls === open) return
+    state.audioControls = open
+    dependencies.onOpenChange?.(open)
   }
 
   /** Reads the element as one delayed step runs; undefined when the control has gone. */
@@ -163,154 +156,128 @@ export function createDockedPlayer(dependencies: DockedPlayerDependencies) {
     else player.pause()
   }
 
-  function create(events: Pick<AppEventBus, 'on'>): void {
-    dependencies.hideSplash()
-    const hardware = phone.volumeControl()
-    if (hardware) {
-      const ios = phone.platformId() === 'ios'
-      let previous: number | undefined
-      hardware.init({ hideVolumeIndicator: true }, (level) => {
-        if (ios) {
-          if (previous !== undefined) {
-            dependencies.dispatch(level < previous ? 'volumedownbutton' : 'volumeupbutton')
-          }
-          previous = level
-        }
-        volumeAudio(percentOf(level))
-      })
+  /** Lets go of what `create` listens to. */
+  let stopListening: (() => void) | undefined
+
+  function create(events: Pick<AppEventBus, 'on' | 'off'>): void {
+    volume.listen()
+    const heard = [
+      ['audio_update', onAudioUpdate],
+      ['audio_open', onAudioOpen],
+      ['audio_close', onAudioClose],
+      ['audio_error', onAudioError],
+    ] as const
+    for (const [name, handler] of heard) events.on(name, handler)
+    stopListening = () => {
+      for (const [name, handler] of heard) events.off(name, handler)
     }
-    events.on('audio_update', onAudioUpdate)
-    events.on('audio_open', onAudioOpen)
-    events.on('audio_close', onAudioClose)
-    events.on('audio_error', onAudioError)
   }
 
   function onAudioUpdate(payload: { source: string }): void {
-    log('App.audio_update', payload)
+    log('radio: audio_update', payload)
     readyAudio()
     state.audioSources = [{ src: payload.source, type: 'audio/mp3' }]
-    state.sources = true
   }
 
   function onAudioOpen(): void {
-    log('App.audio_open')
-    state.audioControls = true
+    log('radio: audio_open')
+    setOpen(true)
   }
 
   function onAudioClose(): void {
-    log('App.audio_close')
-    state.audioControls = false
+    log('radio: audio_close')
+    setOpen(false)
   }
 
   function onAudioError(): void {
-    log('App.audio_error')
-    state.error = true
+    log('radio: audio_error')
+    state.errorShown = true
   }
 
   function readyAudio(): void {
-    log('App.readyAudio()')
-    const hardware = phone.volumeControl()
-    if (hardware) {
-      hardware.getVolume((level) => setVolume(percentOf(level)))
-    } else {
-      const element = elementNow()
-      if (element) control()?.setVolume(percentOf(element.volume))
-    }
-    state.error = false
+    log('radio: ready')
+    volume.takeLevel()
+    state.errorShown = false
     later(() => {
       const element = elementNow()
-      if (!element) return
-      setPlaying(!element.paused && !element.ended)
-      state.paused = element.paused
-      state.ended = false
-      state.playingStatus = STATUS.ready
-      if (!state.playing) {
-        playAudio().catch((failure: unknown) => console.error('App.playAudio() failed', failure))
-      }
+      // An error meanwhile (a refused address fails at once) keeps its status, unplayed.
+      if (!element || state.errorShown) return
+      if (sounding(element)) return setStatus('connecting')
+      setStatus('ready')
+      startPlay(element).catch((failure: unknown) =>
+        console.error('radio: the play failed', failure),
+      )
     }, READY_DELAY_MS)
   }
 
-  async function playAudio(): Promise<void> {
-    log('App.playAudio()')
-    if (state.playing) return
-    if (!state.paused && phone.insideShell() && phone.platformId() === 'ios') {
+  async function startPlay(element: PlayerElement): Promise<void> {
+    log('radio: play')
+    if (!element.paused && phone.insideShell() && phone.platformId() === 'ios') {
       // iOS sometimes starts a stream silently; a pause and a play shortly after wake it.
       later(() => {
         if (!control()) return
         void toggle()
           .then(() => toggle())
-          .catch((failure: unknown) => console.error('App: the iOS toggle failed', failure))
+          .catch((failure: unknown) => console.error('radio: the iOS toggle failed', failure))
       }, IOS_TOGGLE_DELAY_MS)
     }
     await toggle()
   }
 
   function playingAudio(): void {
-    log('App.playingAudio()')
+    log('radio: playing')
     later(() => {
       const element = elementNow()
-      if (!element) return
-      setPlaying(!element.paused && !element.ended)
-      state.paused = element.paused
-      state.ended = element.ended
-      state.playingStatus = STATUS.live
+      // Not sounding any more: the pause or the end that came meanwhile set the status.
+      if (element && sounding(element)) setStatus('playing')
     }, PLAYING_DELAY_MS)
   }
 
   function pausedAudio(): void {
-    log('App.pausedAudio()')
-    setPlaying(false)
-    state.paused = true
-    state.ended = false
-    state.playingStatus = STATUS.stopped
+    log('radio: paused')
+    setStatus('paused')
   }
 
   function endedAudio(): void {
-    log('App.endedAudio()')
-    setPlaying(false)
-    state.paused = false
-    state.ended = true
-    state.playingStatus = STATUS.ended
+    log('radio: ended')
+    setStatus('ended')
   }
 
   function errorAudio(report: unknown): void {
     const record = errorRecordOf(report)
-    if (!state.sources || !record || state.error || record.code === IGNORED_ERROR_CODE) return
-    console.error('App.errorAudio()', record)
+    const hasSource = state.audioSources.length > 0
+    if (!hasSource || !record || state.errorShown || record.code === IGNORED_ERROR_CODE) return
+    console.error('radio: the stream failed', record)
     dependencies.showError(AUDIO_ERROR_TEXT)
-    state.error = true
-    state.playingStatus = STATUS.error
+    state.errorShown = true
+    setStatus('error')
   }
 
   function loadAudio(): void {
-    log('App.loadAudio()')
+    log('radio: loaded')
   }
 
   function volumeAudio(level: number): void {
-    log('App.volumeAudio()', level)
-    if (!Number.isFinite(level)) return
-    setVolume(level)
+    log('radio: volume', level)
+    volume.set(level)
   }
 
   function mutedAudio(muted: boolean): void {
-    log('App.mutedAudio()', muted)
-    if (muted) {
-      state.volumePrev = state.volume
-      setVolume(0)
-    } else {
-      setVolume(state.volumePrev)
-    }
+    log('radio: muted', muted)
+    volume.mute(muted)
   }
 
   return {
     state,
     create,
+    /** Lets go of the event bus. */
+    dispose: () => stopListening?.(),
+    setOpen,
     onAudioUpdate,
     onAudioOpen,
     onAudioClose,
     onAudioError,
     readyAudio,
-    playAudio,
     playingAudio,
     pausedAudio,
     endedAudio,

@@ -16,6 +16,7 @@ import { createPushAlerts } from './push/pushAlerts'
 import type { PushPlugin } from 'src/platform/pushPlugin'
 import { createScreen } from './screen'
 import type { UiKitHandle } from './uiKit'
+import { createTheme, markRoot, uiKitDark } from './theme'
 import { valid } from './validEmail'
 import { checkVersion } from './versionCheck'
 
@@ -67,6 +68,13 @@ export function createCore(dependencies: CoreDependencies, handles: CoreHandles)
     error: createErrorDialog(() => handles.ui, version.a),
     checkVersion: () => checkVersion(store.localData, version.a, dependencies.update),
     screen: createScreen(phone, dependencies.statusBarColour),
+    theme: createTheme({
+      localData: store.localData,
+      apply: (choice) => {
+        handles.ui.dark?.set(uiKitDark(choice))
+        markRoot(choice)
+      },
+    }),
     pushAlerts: createPushAlerts({
       plugin: dependencies.pushPlugin,
       ui: () => handles.ui,

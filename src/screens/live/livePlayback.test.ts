@@ -8,10 +8,35 @@ import {
   startLivePlayback,
   type FlvMediaSource,
   type FlvPlayerModule,
+  type LivePlayback,
 } from './livePlayback'
 
 const URL = 'http://streams.test:8020/live/matchday.flv'
 
+/**
+ * A media element's paused state and its "play" and "pause" events, which (as in a browser)
+ * come a moment after the call.
+ */
+class FakeMedia extends EventTarget {
+  paused = true
+  play(): Promise<void> {
+    if (this.paused) {
+      this.paused = false
+      this.fire('play')
+    }
+    return Promise.resolve()
+  }
+  pause(): void {
+    if (this.paused) return
+    this.paused = true
+    this.fire('pause')
+  }
+  private fire(type: string): void {
+    setTimeout(() => this.dispatchEvent(new Event(type)), 0)
+  }
+}
+
+/** A player module whose players play and pause the element they are attached to. */
 function fakeModule(supported = true) {
   const calls: string[] = []
   const sources: FlvMediaSource[] = []
@@ -23,18 +48,28 @@ function fakeModule(supported = true) {
       sources.push(source)
       const index = players.length
       const listeners = new Map<string, Array<() => void>>()
+      let attached: HTMLMediaElement | undefined
       const step = (name: string) => () => void calls.push(`${name}#${index}`)
       players.push({ index, emit: (event) => listeners.get(event)?.forEach((l) => l()) })
       return {
-        attachMediaElement: step('attach'),
+        attachMediaElement: (media) => {
+          attached = media
+          calls.push(`attach#${index}`)
+        },
         load: step('load'),
         play: () => {
           calls.push(`play#${index}`)
-          return Promise.resolve()
+          return attached?.play() ?? Promise.resolve()
         },
-        pause: step('pause'),
+        pause: () => {
+          calls.push(`pause#${index}`)
+          attached?.pause()
+        },
         unload: step('unload'),
-        detachMediaElement: step('detach'),
+        detachMediaElement: () => {
+          attached = undefined
+          calls.push(`detach#${index}`)
+        },
         destroy: step('destroy'),
         on: (event, listener) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
       }
@@ -43,9 +78,12 @@ function fakeModule(supported = true) {
   return { module, calls, sources, players }
 }
 
-const element = {} as HTMLMediaElement
+let element = new FakeMedia() as unknown as HTMLMediaElement
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  element = new FakeMedia() as unknown as HTMLMediaElement
+})
 afterEach(() => vi.useRealTimers())
 
 /** Media that keeps arriving: the buffer's end grows with the clock. */
@@ -175,21 +213,21 @@ describe('rebuilding', () => {
 
   it('does not count a paused stream as stalled (paused by the supporter or another player)', () => {
     const fake = fakeModule()
-    const paused = { paused: true } as HTMLMediaElement
     let time = 0
     const playback = startLivePlayback({
       module: fake.module,
-      element: paused,
+      element,
       url: URL,
       mediaTime: () => time,
     })!
     vi.advanceTimersByTime(1000)
     time = 2
+    element.pause()
     vi.advanceTimersByTime(1000)
     vi.advanceTimersByTime(STALL_MS * 3)
     expect(fake.sources).toHaveLength(1)
     // Played again and silent: that is a stall.
-    Object.assign(paused, { paused: false })
+    void element.play()
     vi.advanceTimersByTime(STALL_MS + REBUILD_WAITS_MS[0] + 1000)
     expect(fake.sources).toHaveLength(2)
     playback.stop()
@@ -225,6 +263,101 @@ describe('rebuilding', () => {
     vi.advanceTimersByTime(30_000)
     expect(fake.sources).toHaveLength(2)
     expect(fake.calls.filter((call) => call.startsWith('destroy'))).toEqual(['destroy#0'])
+    playback.stop()
+  })
+})
+
+// The supporter's pause, and another player's silencing, last: a rebuilt player attaches and
+// loads, but only plays once the supporter plays the stream again. A floating stream has no
+// screen left: its window's buttons play and pause the element itself.
+describe('a paused stream through rebuilds', () => {
+  interface Scene {
+    playback: LivePlayback
+    /** The stream drops: the player is torn down and a rebuild waits. */
+    drop(): void
+  }
+  type Step = (scene: Scene) => void
+  const drops: Step = (scene) => scene.drop()
+  const rebuilt: Step = () => vi.advanceTimersByTime(Math.max(...REBUILD_WAITS_MS))
+  const silenced: Step = ({ playback }) => playback.pause()
+  const supporterPauses: Step = () => element.pause()
+  const supporterPlays: Step = () => void element.play()
+  const lockScreenPlays: Step = ({ playback }) => playback.play()
+
+  it.each<[string, Step[], boolean]>([
+    ['silenced by the radio while it plays', [silenced, drops, rebuilt], false],
+    ['silenced by the radio while a rebuild waits', [drops, silenced, rebuilt], false],
+    ['paused by the supporter on its player', [supporterPauses, drops, rebuilt], false],
+    [
+      'paused in its floating window, then dropped twice',
+      [supporterPauses, drops, rebuilt, drops, rebuilt],
+      false,
+    ],
+    ['dropped while it plays (the teardown’s own pause does not count)', [drops, rebuilt], true],
+    [
+      'played again by the supporter after a paused rebuild',
+      [silenced, drops, rebuilt, supporterPlays, drops, rebuilt],
+      true,
+    ],
+    [
+      'played from the lock screen while a rebuild waits',
+      [silenced, drops, lockScreenPlays, rebuilt],
+      true,
+    ],
+    [
+      'played from the lock screen after a paused rebuild',
+      [silenced, drops, rebuilt, lockScreenPlays],
+      true,
+    ],
+  ])('%s', async (_, steps, playsAtTheEnd) => {
+    const fake = fakeModule()
+    const chip: boolean[] = []
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: flowingMedia,
+      onReconnecting: (active) => chip.push(active),
+    })!
+    await vi.advanceTimersByTimeAsync(2000)
+    const scene: Scene = { playback, drop: () => fake.players.at(-1)!.emit('error') }
+    for (const step of steps) {
+      step(scene)
+      // The element's events come in; a rebuild still waits.
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    const last = fake.players.length - 1
+    expect(last).toBe(steps.filter((step) => step === drops).length)
+    expect(element.paused).toBe(!playsAtTheEnd)
+    // A rebuilt player that plays was asked to by the supporter, or rebuilt after a drop
+    // of a stream the supporter left playing.
+    if (!playsAtTheEnd)
+      expect(fake.calls.filter((call) => call.startsWith('play#'))).toEqual(['play#0'])
+    // Its media came back (into the paused player too): "Reconnecting…" is gone.
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(chip.at(-1)).toBe(false)
+    playback.stop()
+  })
+
+  it('tells the screen of a pause that counts only, so that the lock screen says paused', async () => {
+    const fake = fakeModule()
+    let told = 0
+    const playback = startLivePlayback({
+      module: fake.module,
+      element,
+      url: URL,
+      mediaTime: flowingMedia,
+      onPaused: () => (told += 1),
+    })!
+    await vi.advanceTimersByTimeAsync(2000)
+    // A drop and its rebuild: the stream is still meant to play, and another player that
+    // starts meanwhile will silence it.
+    fake.players[0]!.emit('error')
+    await vi.advanceTimersByTimeAsync(REBUILD_WAITS_MS[0] + 1000)
+    expect(told).toBe(0)
+    element.pause()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(told).toBe(1)
     playback.stop()
   })
 })

@@ -3,6 +3,11 @@
 // downloading in the background), and rebuilt after a short, growing wait when the stream
 // fails, ends or stops delivering while the screen is shown. A server holds the request for
 // an unpublished key open without a word, so silence counts as a failure too.
+//
+// A rebuild plays the new player only while the supporter wants the stream: a pause (theirs,
+// on the player, the lock screen or the floating window) or another player's silencing holds
+// through every rebuild until the supporter plays it again. The teardown before a rebuild
+// pauses the element too; that pause is the playback's own and changes nothing.
 
 /** What the screen uses of an FLV live player (mpegts.js). */
 export interface FlvPlayer {
@@ -38,6 +43,8 @@ export interface LivePlaybackOptions {
   onGaveUp?: () => void
   /** Newest media time the element holds; it grows while media arrives. */
   mediaTime?: () => number
+  /** The supporter (or another player) paused the stream; a rebuild's own pause is not told. */
+  onPaused?: () => void
 }
 
 export interface LivePlayback {
@@ -45,6 +52,10 @@ export interface LivePlayback {
   stop(): void
   /** After giving up: a fresh player and a fresh round of rebuilds. */
   retry(): void
+  /** Another player started, or the lock screen's pause: it stays paused through rebuilds. */
+  pause(): void
+  /** The lock screen's play: the player plays, or the rebuild that waits will. */
+  play(): void
 }
 
 /** Waits before each rebuild in a row; once used up, the screen says so and offers a retry. */
@@ -71,6 +82,8 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
   let rebuildTimer: ReturnType<typeof setTimeout> | undefined
   let newestMedia = -1
   let lastProgressAt = Date.now()
+  /** False from the supporter's pause (or a silencing) until they play the stream again. */
+  let wanted = true
 
   function build(): void {
     const current = module.createPlayer({ type: 'flv', url, isLive: true })
@@ -85,6 +98,10 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
     current.on(module.Events.LOADING_COMPLETE, failed)
     current.attachMediaElement(element)
     current.load()
+    if (wanted) playOn(current)
+  }
+
+  function playOn(current: FlvPlayer): void {
     try {
       void Promise.resolve(current.play()).catch((failure: unknown) =>
         console.warn('Live: play refused', failure),
@@ -93,6 +110,20 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
       console.warn('Live: play refused', failure)
     }
   }
+
+  // The element's own events carry what the supporter does on the player and in the
+  // floating window. A pause while a rebuild waits is the teardown's (the element is
+  // already paused then, so nothing else can pause it).
+  const onPlay = () => {
+    wanted = true
+  }
+  const onPause = () => {
+    if (stopped || rebuildTimer !== undefined) return
+    wanted = false
+    options.onPaused?.()
+  }
+  element.addEventListener('play', onPlay)
+  element.addEventListener('pause', onPause)
 
   function tearDown(): void {
     const current = player
@@ -131,15 +162,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
 
   const watchdog = setInterval(() => {
     if (stopped || !player) return
-    // Paused by the supporter (or by another player starting): nothing is due to arrive.
-    if (element.paused && newestMedia >= 0) {
-      lastProgressAt = Date.now()
-      return
-    }
     const time = mediaTime()
     if (time > newestMedia) {
       const first = newestMedia < 0 && time === 0
       newestMedia = time
+      // Media arrives, also into a paused player: the stream is back.
       if (!first) {
         lastProgressAt = Date.now()
         if (rebuilds > 0) {
@@ -147,6 +174,11 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
           reconnecting(false)
         }
       }
+      return
+    }
+    // Paused by the supporter (or by another player starting): nothing is due to arrive.
+    if (!wanted || (element.paused && newestMedia >= 0)) {
+      lastProgressAt = Date.now()
     } else if (Date.now() - lastProgressAt >= STALL_MS) {
       console.warn('Live: no media for a while, reconnecting')
       scheduleRebuild()
@@ -159,11 +191,25 @@ export function startLivePlayback(options: LivePlaybackOptions): LivePlayback | 
     retry() {
       if (stopped || player || rebuildTimer !== undefined) return
       rebuilds = 0
+      // "Try again" is the supporter's ask to watch.
+      wanted = true
       build()
+    },
+    pause() {
+      wanted = false
+      // A playing element says so itself, with its "pause" event.
+      if (player && !element.paused) element.pause()
+      else options.onPaused?.()
+    },
+    play() {
+      wanted = true
+      if (player) playOn(player)
     },
     stop() {
       if (stopped) return
       stopped = true
+      element.removeEventListener('play', onPlay)
+      element.removeEventListener('pause', onPause)
       clearInterval(watchdog)
       clearTimeout(rebuildTimer)
       rebuildTimer = undefined

@@ -10,6 +10,7 @@ import {
   cleanList,
   createResumeStore,
   KEPT_VIDEOS,
+  listKey,
   ownerKey,
   POSITIONS_TABLE,
   withPosition,
@@ -83,19 +84,25 @@ describe('whose positions', () => {
   })
 })
 
+const DATA_KEY = 'quenmoor-wolvens-local-data-0001'
+const SECRET = keyFromText(DATA_KEY)
+
+/** A fresh database, and stores on it as the app (or another tab of it) would make them. */
+function database() {
+  const datastore = createDatastore(createStoreFactory(`resume-${Math.random()}`))
+  const cipher = createEnvelopeCipher(keyFromText(DATA_KEY))
+  const core = createLocalData({ datastore, cipher, deviceId: () => 'dev-1' })
+  let owner: string | undefined = 'member:12'
+  let clock = 0
+  const open = () =>
+    createResumeStore({ core, owner: async () => owner, secret: SECRET, now: () => ++clock })
+  return { datastore, core, open, as: (next: string | undefined) => (owner = next) }
+}
+
 describe('the resume store', () => {
   function setUp() {
-    const datastore = createDatastore(createStoreFactory(`resume-${Math.random()}`))
-    const cipher = createEnvelopeCipher(keyFromText('quenmoor-wolvens-local-data-0001'))
-    const { localData } = createLocalData({ datastore, cipher, deviceId: () => 'dev-1' })
-    let owner = 'member:12'
-    let clock = 0
-    const store = createResumeStore({
-      localData: localData as never,
-      owner: async () => owner,
-      now: () => ++clock,
-    })
-    return { datastore, store, as: (next: string) => (owner = next) }
+    const { datastore, open, as } = database()
+    return { datastore, store: open(), as }
   }
 
   it('keeps a member’s positions apart from a visitor’s, encrypted in their own store', async () => {
@@ -107,7 +114,7 @@ describe('the resume store', () => {
     as('member:12')
     expect(await store.read('7')).toBe(754.2)
 
-    const raw = await datastore.db.get(POSITIONS_TABLE).getItem('member:12')
+    const raw = await datastore.db.get(POSITIONS_TABLE).getItem(listKey('member:12', SECRET))
     expect(isEnvelope(raw)).toBe(true)
     // The envelope is hex, which has no ".": the position never stands in it as text.
     expect(JSON.stringify(raw)).not.toContain('754.2')
@@ -126,11 +133,120 @@ describe('the resume store', () => {
 
   it('answers "nothing to resume" when the store cannot be read', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failing = () => Promise.reject(new Error('quota'))
     const store = createResumeStore({
-      localData: (() => Promise.reject(new Error('quota'))) as never,
+      core: {
+        localData: failing as never,
+        localDatabase: () => ({ entries: failing, batch: () => ({ flush: failing }) }) as never,
+      },
       owner: async () => 'device:x',
+      secret: SECRET,
     })
     expect(await store.read(7)).toBeUndefined()
     await expect(store.save(7, 45, 200)).resolves.toBeUndefined()
+  })
+})
+
+// Saves that overlap: a video floating in its window and the next video's screen, or two
+// tabs, each change asked before the other's is written. Each player (or tab) has a store
+// of its own here, as two tabs must; one store of the app orders its players' changes too.
+type Step = ['save', number, number] | ['forget', number]
+
+describe('changes that overlap', () => {
+  it.each<[string, Step[][], Record<string, number>]>([
+    ['two players save two videos', [[['save', 7, 60]], [['save', 8, 50]]], { 7: 60, 8: 50 }],
+    ['a forget and a save of another video', [[['forget', 7]], [['save', 8, 50]]], { 8: 50 }],
+    [
+      'a save then a forget of one video, and a save of another',
+      [
+        [
+          ['save', 7, 90],
+          ['forget', 7],
+        ],
+        [['save', 8, 50]],
+      ],
+      { 8: 50 },
+    ],
+    [
+      'three players, each saving twice',
+      [
+        [
+          ['save', 7, 61],
+          ['save', 7, 66],
+        ],
+        [
+          ['save', 8, 51],
+          ['save', 8, 56],
+        ],
+        [
+          ['save', 9, 71],
+          ['forget', 9],
+        ],
+      ],
+      { 7: 66, 8: 56 },
+    ],
+  ])('%s: no change is lost, none comes back', async (_case, players, expected) => {
+    const { open } = database()
+    await open().save(7, 40, 200)
+    const stores = players.map(() => open())
+    await Promise.all(
+      players.map((steps, player) =>
+        Promise.all(
+          steps.map((step) =>
+            step[0] === 'save'
+              ? stores[player]!.save(step[1], step[2], 200)
+              : stores[player]!.forget(step[1]),
+          ),
+        ),
+      ),
+    )
+    const reader = open()
+    const found: Record<string, number> = {}
+    for (const id of [7, 8, 9]) {
+      const position = await reader.read(id)
+      if (position !== undefined) found[id] = position
+    }
+    expect(found).toEqual(expected)
+  })
+})
+
+describe('the names of the lists', () => {
+  it('tell nothing without the local data key, and differ with it', () => {
+    const key = listKey('member:12', SECRET)
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(key).toBe(listKey('member:12', keyFromText(DATA_KEY)))
+    expect(key).not.toBe(listKey('member:13', SECRET))
+    expect(key).not.toBe(listKey('member:12', keyFromText('another-local-data-key-000000001')))
+  })
+
+  it('moves the lists of earlier builds under their new names, positions and all', async () => {
+    const { datastore, core, open, as } = database()
+    await core.localData({
+      key: 'member:12',
+      table: POSITIONS_TABLE,
+      value: [{ id: '7', position: 120, savedAt: 1 }],
+    })
+    await core.localData({
+      key: 'device:dev-1',
+      table: POSITIONS_TABLE,
+      value: [{ id: '8', position: 45, savedAt: 1 }],
+    })
+    const store = open()
+    expect(await store.read(7)).toBe(120)
+    as('device:dev-1')
+    expect(await store.read(8)).toBe(45)
+    const { keys } = await datastore.db.get(POSITIONS_TABLE).entries()
+    expect(keys.sort()).toEqual(
+      [listKey('member:12', SECRET), listKey('device:dev-1', SECRET)].sort(),
+    )
+  })
+
+  it('keeps nothing and reads nothing while whose positions cannot be told', async () => {
+    const { datastore, open, as } = database()
+    const store = open()
+    as(undefined)
+    await store.save(7, 120, 200)
+    expect(await store.read(7)).toBeUndefined()
+    expect((await datastore.db.get(POSITIONS_TABLE).entries()).keys).toEqual([])
   })
 })

@@ -26,6 +26,11 @@ function mountVideo(getVideo: () => Promise<VideoRecord>, stored: Record<string,
     localData: vi.fn(({ key, value }: { key: string; value?: unknown }) =>
       Promise.resolve(value === undefined ? stored[key] : (stored[key] = value)),
     ),
+    // The positions store: its transactions, and its keys for the move of earlier lists.
+    localDatabase: () => ({
+      batch: () => ({ flush: () => Promise.resolve() }),
+      entries: () => Promise.resolve({ keys: Object.keys(stored), values: [] }),
+    }),
     uid: () => Promise.resolve('device-1'),
   }
   const club = { details: { name: 'Quenmoor Wolvens' } }
@@ -143,6 +148,9 @@ describe('zelkVideo where it was left', () => {
       expect.stringContaining('Start over'),
     ])
     const video = wrapper.find('video').element as HTMLVideoElement
+    // The element is moved once it knows its media (happy-dom never loads any).
+    Object.defineProperty(video, 'readyState', { value: 1 })
+    video.dispatchEvent(new Event('loadedmetadata'))
     expect(video.currentTime).toBe(754)
     vi.spyOn(video, 'play').mockResolvedValue(undefined)
     await wrapper.findAll('.zelk-video__resume button')[1]!.trigger('click')
