@@ -3,11 +3,9 @@
 // less) and each keystroke's results (aim: 16 ms or less), against a plain scan of the same
 // documents on the same keystrokes.
 import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
-// @ts-expect-error plain JavaScript module shared with the browser tests
-import { launchOptions } from '../e2e/chromium.mjs'
+import { launchChromium } from '../e2e/chromium'
 
 const CPU_SLOWDOWN = 4
 const repo = resolve(import.meta.dirname, '..')
@@ -40,7 +38,7 @@ await build({
 })
 const server = createStaticAppServer(output)
 const port = await listen(server, 0)
-const browser = await chromium.launch(launchOptions() as Parameters<typeof chromium.launch>[0])
+const browser = await launchChromium()
 try {
   const page = await browser.newPage()
   const cdp = await page.context().newCDPSession(page)

@@ -8,7 +8,7 @@ import { createCallApi } from './callApi'
 import { createCallWeb } from './callWeb'
 import { createCatalogue } from './catalogue'
 import type { FetchedPicture } from './keptNews'
-import { createNewsFeed } from './newsFeed'
+import type { NewsFeed } from './newsFeed'
 import { firstScreen } from 'src/core/firstScreen'
 import { createSession } from './session'
 import { createSessionStore } from './sessionStore'
@@ -26,17 +26,6 @@ export interface ApiDependencies {
   quiet?: () => Promise<void>
 }
 
-function whenQuiet(): Promise<void> {
-  return firstScreen.settled().then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 2000 })
-        else setTimeout(resolve, 200)
-      }),
-  )
-}
-
 export function createApi({
   core,
   settings,
@@ -44,19 +33,33 @@ export function createApi({
   http = () => core().http,
   now,
   fetchPicture,
-  quiet = whenQuiet,
+  quiet,
 }: ApiDependencies) {
   const session = createSessionStore(core)
   const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
-  const hosts = [originOf(settings.news.url), originOf(settings.api.url)]
-  const { callWeb, ...newsFeed } = createNewsFeed(
-    createCallWeb(http, settings.news.url),
-    () =>
-      import('./keptNews').then(({ createKeptNews }) =>
-        createKeptNews({ core, fetchPicture, hosts, now }),
-      ),
-    quiet,
-  )
+  const fetchFeed = createCallWeb(http, settings.news.url)
+  // The news keeping's code stays off the start: it loads once the first screen is drawn, or
+  // when a screen asks for kept news first, and takes over the feed exchanges made until then.
+  let feed: NewsFeed | undefined
+  let loading: Promise<NewsFeed> | undefined
+  const early: Parameters<NewsFeed['adopt']>[] = []
+  const newsFeed = () =>
+    (loading ??= import('./newsFeed').then(({ createNewsKeeping }) => {
+      const loaded = createNewsKeeping(fetchFeed, { core, settings, fetchPicture, now, quiet })
+      for (const [query, exchange] of early.splice(0)) void loaded.adopt(query, exchange)
+      return (feed = loaded)
+    }))
+  const callWeb: NewsFeed['callWeb'] = (query) => {
+    if (feed) return feed.callWeb(query)
+    const exchange = fetchFeed(query)
+    if (!early.length) void (quiet ? quiet() : firstScreen.settled()).then(newsFeed)
+    early.push([query, exchange])
+    return exchange
+  }
+  const fromFeed =
+    <A extends unknown[], R>(method: (feed: NewsFeed) => (...asked: A) => R) =>
+    async (...asked: A) =>
+      method(await newsFeed())(...asked)
   const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,
@@ -70,7 +73,15 @@ export function createApi({
   return {
     callApi,
     callWeb,
-    ...newsFeed,
+    getNews: fromFeed((news) => news.getNews),
+    newsOffline: fromFeed((news) => news.newsOffline),
+    keptNews: fromFeed((news) => news.keptNews),
+    keptNewsItems: fromFeed((news) => news.keptNewsItems),
+    keepNewsPictures: fromFeed((news) => news.keepNewsPictures),
+    keptNewsPictures: fromFeed((news) => news.keptNewsPictures),
+    withKeptPictures: fromFeed((news) => news.withKeptPictures),
+    /** See the feed's own: false while no feed exchange was made. */
+    newsKept: async () => (loading || early.length > 0) && (await newsFeed()).newsKept(),
     ...member,
     ...catalogue,
 
@@ -79,14 +90,6 @@ export function createApi({
       console.log('api.update()', storedVersion)
       return updateStoredData(core().localData, core().app.a)
     },
-  }
-}
-
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin
-  } catch {
-    return ''
   }
 }
 

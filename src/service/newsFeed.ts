@@ -1,12 +1,16 @@
 // The news feed as the screens read it: every page that comes is kept, and without a
 // connection a page is read from what was kept, marked `saved` so that the screen says so
-// rather than passing it off as fresh. The keeping's code (keptNews.ts) loads at its first
-// use, and fresh pages are kept only once the page is quiet (the first screen drawn, the
-// page idle): it is background work, and neither its code nor its writes and picture
-// downloads may stand in the way of the first screen.
+// rather than passing it off as fresh. This code and the keeping's (keptNews.ts) load at
+// their first use (api.ts hands over the exchanges that came before), and fresh pages are
+// kept only once the page is quiet (the first screen drawn, the page idle): it is
+// background work, and neither its code nor its writes and picture downloads may stand in
+// the way of the first screen.
 import type { NewsQuery, NewsRecord } from './callWeb'
 import { isRefusal, NO_CONNECTION, refusalText, type ErrorRecord } from './errors'
-import type { KeptNews } from './keptNews'
+import type { Core } from 'src/core/core'
+import { firstScreen } from 'src/core/firstScreen'
+import type { ServiceSettings } from 'src/platform/settings'
+import type { FetchedPicture, KeptNews } from './keptNews'
 
 export interface NewsPage {
   items: NewsRecord[]
@@ -45,8 +49,15 @@ export function createNewsFeed(
   let unreachable = false
   let latest: Promise<unknown> = Promise.resolve()
 
-  async function callWeb(query?: NewsQuery | null): Promise<NewsRecord[] | ErrorRecord> {
-    const exchange = fetchFeed(query)
+  function callWeb(query?: NewsQuery | null): Promise<NewsRecord[] | ErrorRecord> {
+    return adopt(query, fetchFeed(query))
+  }
+
+  /** Takes in an exchange that began before this code was loaded, as if it began here. */
+  async function adopt(
+    query: NewsQuery | null | undefined,
+    exchange: Promise<NewsRecord[] | ErrorRecord>,
+  ): Promise<NewsRecord[] | ErrorRecord> {
     latest = exchange
     const answer = await exchange
     if (latest === exchange) {
@@ -72,6 +83,7 @@ export function createNewsFeed(
 
   return {
     callWeb,
+    adopt,
     getNews,
     newsOffline,
     /** The kept first page of a category, with its kept pictures; nothing when none is kept. */
@@ -94,5 +106,50 @@ export function createNewsFeed(
       }
       return (loaded ? await (await loaded).settled() : false) || waited
     },
+  }
+}
+
+export type NewsFeed = ReturnType<typeof createNewsFeed>
+
+export interface KeepingDependencies {
+  core: () => Core
+  settings: ServiceSettings
+  fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
+  now?: () => number
+  quiet?: () => Promise<void>
+}
+
+/** The feed with the keeping wired to the app's store, picture fetching and quiet times. */
+export function createNewsKeeping(
+  fetchFeed: CallWeb,
+  { core, settings, fetchPicture, now, quiet = whenQuiet }: KeepingDependencies,
+): NewsFeed {
+  const hosts = [originOf(settings.news.url), originOf(settings.api.url)]
+  return createNewsFeed(
+    fetchFeed,
+    () =>
+      import('./keptNews').then(({ createKeptNews }) =>
+        createKeptNews({ core, fetchPicture, hosts, now }),
+      ),
+    quiet,
+  )
+}
+
+function whenQuiet(): Promise<void> {
+  return firstScreen.settled().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 2000 })
+        else setTimeout(resolve, 200)
+      }),
+  )
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
   }
 }

@@ -192,18 +192,11 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
 
   let syncing: Promise<void> | undefined
 
-  // Who hears of syncs starting (true) and ending (false): the search builds anew after one.
-  const watchers = new Set<(syncing: boolean) => void>()
+  // Syncs under way; each start and end is told on the app's events: the search builds anew
+  // after one.
   let running = 0
-  function tell(syncing: boolean): void {
-    for (const watcher of watchers) {
-      try {
-        watcher(syncing)
-      } catch (failure) {
-        console.error('api.watchLibrary() watcher failed', failure)
-      }
-    }
-  }
+  const tell = (change: number) =>
+    core().events.emit('library_sync', { syncing: (running += change) > 0 })
 
   async function sync(
     started: number,
@@ -211,13 +204,11 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     age: number,
     force: boolean,
   ): Promise<void> {
-    running++
-    tell(true)
+    tell(1)
     try {
       await syncNow(started, last, age, force)
     } finally {
-      running--
-      tell(running > 0)
+      tell(-1)
     }
   }
 
@@ -301,9 +292,11 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
    * at once with whether one runs now. Returns the way to stop.
    */
   function watchLibrary(watcher: (syncing: boolean) => void): () => void {
-    watchers.add(watcher)
+    const { events } = core()
+    const heard = ({ syncing }: { syncing: boolean }) => watcher(syncing)
+    events.on('library_sync', heard)
     watcher(running > 0)
-    return () => void watchers.delete(watcher)
+    return () => void events.off('library_sync', heard)
   }
 
   return { getVideos, getVideo, getVideoDetail, libraryVideos, watchLibrary, forget }
