@@ -56,10 +56,6 @@ export function createApi({
     early.push([query, exchange])
     return exchange
   }
-  const fromFeed =
-    <A extends unknown[], R>(method: (feed: NewsFeed) => (...asked: A) => R) =>
-    async (...asked: A) =>
-      method(await newsFeed())(...asked)
   const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,
@@ -73,13 +69,8 @@ export function createApi({
   return {
     callApi,
     callWeb,
-    getNews: fromFeed((news) => news.getNews),
-    newsOffline: fromFeed((news) => news.newsOffline),
-    keptNews: fromFeed((news) => news.keptNews),
-    keptNewsItems: fromFeed((news) => news.keptNewsItems),
-    keepNewsPictures: fromFeed((news) => news.keepNewsPictures),
-    keptNewsPictures: fromFeed((news) => news.keptNewsPictures),
-    withKeptPictures: fromFeed((news) => news.withKeptPictures),
+    /** The news feed with its keeping, loaded at the first ask. */
+    news: newsFeed,
     /** See the feed's own: false while no feed exchange was made. */
     newsKept: async () => (loading || early.length > 0) && (await newsFeed()).newsKept(),
     ...member,

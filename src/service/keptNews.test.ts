@@ -38,37 +38,41 @@ describe('news kept through the feed', () => {
       adapter,
       fetchPicture: async (address) => (fetched.push(address), picture(address)),
     })
-    const online = await api.getNews({ cat: 2, start: 0 })
+    const online = await (await api.news()).getNews({ cat: 2, start: 0 })
     expect(online).toMatchObject({ saved: false, items: page(100) })
     await api.newsKept()
     // Five pictures among twenty cards: each fetched once.
     expect(fetched).toHaveLength(5)
 
-    const offline = await api.getNews({ cat: 2, start: 0 })
+    const offline = await (await api.news()).getNews({ cat: 2, start: 0 })
     expect(offline).toMatchObject({ saved: true })
     const items = (offline as { items: NewsRecord[] }).items
     expect(items.map((item) => item.newsid)).toEqual(page(100).map((item) => item.newsid))
     expect(items[0]?.image).toBe(picture(`${site}/media/news1.jpg`).dataUrl)
     // Another category, or a page never seen, is still the failure.
-    await expect(api.getNews({ cat: 3, start: 0 })).resolves.toEqual({
+    await expect((await api.news()).getNews({ cat: 3, start: 0 })).resolves.toEqual({
       error: true,
       error_msg: NO_CONNECTION,
     })
-    await expect(api.getNews({ cat: 2, start: 20 })).resolves.toMatchObject({ error: true })
+    await expect((await api.news()).getNews({ cat: 2, start: 20 })).resolves.toMatchObject({
+      error: true,
+    })
   })
 
   it('replaces what it kept when a fresh first page comes', async () => {
     const { adapter } = cannedAdapter([feed(page(100)), feed(page(120)), feed(page(500))])
     const { api } = createTestServices({ adapter })
-    await api.getNews({ cat: 1, start: 0 })
-    await api.getNews({ cat: 1, start: 20 })
+    await (await api.news()).getNews({ cat: 1, start: 0 })
+    await (await api.news()).getNews({ cat: 1, start: 20 })
     await api.newsKept()
-    await api.getNews({ cat: 1, start: 0 })
+    await (await api.news()).getNews({ cat: 1, start: 0 })
     await api.newsKept()
-    const first = await api.getNews({ cat: 1, start: 0 })
+    const first = await (await api.news()).getNews({ cat: 1, start: 0 })
     expect((first as { items: NewsRecord[] }).items[0]?.newsid).toBe(500)
     // The second page of the old feed is gone with it.
-    await expect(api.getNews({ cat: 1, start: 20 })).resolves.toMatchObject({ error: true })
+    await expect((await api.news()).getNews({ cat: 1, start: 20 })).resolves.toMatchObject({
+      error: true,
+    })
   })
 
   it('keeps the home data’s news as category 1, and hands it to the home screen', async () => {
@@ -76,8 +80,10 @@ describe('news kept through the feed', () => {
     const { api } = createTestServices({ adapter })
     await api.callWeb()
     await api.newsKept()
-    expect((await api.keptNews(1))?.map((item) => item.newsid)).toEqual([300, 301, 302])
-    expect(await api.keptNews(2)).toBeUndefined()
+    expect((await (await api.news()).keptNews(1))?.map((item) => item.newsid)).toEqual([
+      300, 301, 302,
+    ])
+    expect(await (await api.news()).keptNews(2)).toBeUndefined()
   })
 
   it('stores the items encrypted, and a sign-out leaves them', async () => {
@@ -86,7 +92,7 @@ describe('news kept through the feed', () => {
       adapter,
       fetchPicture: async (address) => picture(address),
     })
-    await api.getNews({ cat: 4, start: 0 })
+    await (await api.news()).getNews({ cat: 4, start: 0 })
     await api.newsKept()
     const raw = await core.localDatabase(NEWS_STORE).entries()
     expect(raw.keys).toEqual(['category.4', 'pictures'])
@@ -99,8 +105,10 @@ describe('news kept through the feed', () => {
     ])
 
     await api.clearCache()
-    expect((await api.keptNewsItems()).map((item) => item.newsid)).toEqual([100, 101])
-    const kept = await api.keptNewsPictures([`${site}/media/news2.jpg`])
+    expect((await (await api.news()).keptNewsItems()).map((item) => item.newsid)).toEqual([
+      100, 101,
+    ])
+    const kept = await (await api.news()).keptNewsPictures([`${site}/media/news2.jpg`])
     expect([...kept.keys()]).toEqual([`${site}/media/news2.jpg`])
   })
 

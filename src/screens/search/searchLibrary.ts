@@ -28,7 +28,7 @@ async function categoryNames(core: Core): Promise<Map<string, string>> {
 }
 
 export async function loadSearchLibrary(
-  api: Pick<Api, 'libraryVideos' | 'keptNewsItems'>,
+  api: Pick<Api, 'libraryVideos' | 'news'>,
   core: Core,
 ): Promise<SearchLibrary> {
   const [videos, items, names] = await Promise.all([
@@ -36,7 +36,7 @@ export async function loadSearchLibrary(
       console.error('search: the video library is unreadable', failure)
       return []
     }),
-    api.keptNewsItems(),
+    api.news().then((news) => news.keptNewsItems()),
     categoryNames(core),
   ])
   const news = new Map(items.map((item) => [String(item.newsid), item]))
