@@ -83,8 +83,11 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   return {
     appUrl: () => inject('appUrl'),
     open,
-    /** The app at `hash` in the engine of this run (WebKit reads only the viewport's size). */
-    async openApp(device: Device = PHONE, hash = '#/'): Promise<OpenedApp> {
+    /**
+     * The app at `hash` in the engine of this run (WebKit reads only the viewport's size).
+     * `appUrl` serves it from another address (WebKit only): a test with an origin of its own.
+     */
+    async openApp(device: Device = PHONE, hash = '#/', appUrl?: string): Promise<OpenedApp> {
       if (!insideWebKit()) {
         const opened = await open(device, hash)
         return { ...opened, page: opened.page as unknown as AppPage }
@@ -92,7 +95,7 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
       // Each test worker starts at a driver of its own (one driver holds one session).
       const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
       const { width, height } = device.viewport
-      const address = inject('appUrl') + hash
+      const address = (appUrl ?? inject('appUrl')) + hash
       const test = ended
       const driver = await openWebKit(
         inject('webkitDrivers'),

@@ -7,6 +7,7 @@ import { portOf, readDemoEnv, settingsFrom } from './config'
 import { answeredPreflight, closeServer, listen, notFound, requestUrl } from './http'
 import { serveMedia } from './mediaFiles'
 import { createNewsFeed } from './news/newsFeed'
+import { createConnectionCut, type ConnectionCutControl } from './news/connectionCut'
 import { createMarkers, MARKER_PATH, type NewsControl } from './news/newsMarkers'
 import { createPlatform, type PlatformControl } from './platform/platformServer'
 import { createRadioServer } from './radio/radioStream'
@@ -53,7 +54,7 @@ export interface StandIns {
   streamHost: string
   control: PlatformControl
   /** What the hostile news bodies' marker address has seen. */
-  newsControl: NewsControl
+  newsControl: NewsControl & ConnectionCutControl
   streams: StreamsControl
   close(): Promise<void>
 }
@@ -101,11 +102,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     })
     const news = createNewsFeed(mediaBase, SITE_BASE)
     const markers = createMarkers()
+    const connections = createConnectionCut()
     const shop = createShop()
     const newsPath = settings.newsUrl.pathname
     const shopPath = settings.shopUrl.pathname
 
     platformServer.on('request', (request, response) => {
+      if (connections.dropped(request)) return
       if (answeredPreflight(request, response)) return
       const url = requestUrl(request)
       if (!url) return notFound(response)
@@ -125,7 +128,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       radioUrl,
       streamHost: streams.host,
       control: platform.control,
-      newsControl: markers.control,
+      newsControl: { ...markers.control, ...connections.control },
       streams: streams.control,
       close: async () => {
         await Promise.all([closeServer(platformServer), closeServer(radio), streams?.close()])
