@@ -6,7 +6,7 @@
 // walk runs with "Dark" chosen.
 import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, seriousViolations } from './harness/axe'
+import { expectAccessible, seriousViolations } from './axe'
 import {
   DESKTOP,
   PHONE,
@@ -16,9 +16,9 @@ import {
   standIns,
   useBrowser,
   type Device,
-} from './harness/browser'
-import { readStore } from './steps/indexedDb'
-import type { AppPage as Page } from './harness/page'
+} from './browser'
+import { readStore } from './indexedDb'
+import type { AppPage as Page } from './page'
 import { SUPPORTER, go, refuseLiveStreams, screens } from './screenWalk'
 
 const browser = useBrowser({ webkit: true })
