@@ -89,3 +89,17 @@ describe('dock on first audio', () => {
     expect(created).not.toHaveBeenCalled()
   })
 })
+
+describe('dock at once', () => {
+  it('is created without an audio event where asked, and hears the bus from then on', async () => {
+    const events = createEventBus()
+    const created = vi.fn()
+    const create = vi.fn(async () => fakeDock(events))
+    dockOnFirstAudio({ events, create, onCreated: created, atOnce: true })
+    expect(create).toHaveBeenCalledOnce()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    events.emit('audio_open', {})
+    expect((created.mock.calls[0]![0] as ReturnType<typeof fakeDock>).heard).toEqual(['open'])
+    expect(create).toHaveBeenCalledOnce()
+  })
+})

@@ -1,7 +1,9 @@
 // The docked radio, created with the first audio event: until a screen asks for the radio
 // (the radio screen opens the dock and hands it the stream), the player's code stays off
 // the first screen's route. The events heard while the code comes are handed on to the
-// dock once it is there, in their order, as if it had been listening all along.
+// dock once it is there, in their order, as if it had been listening all along. Where the
+// phone has volume keys (the phone shell), the player takes them from the start, and the dock
+// is created at once: its code is on the phone already.
 import type { AppEventBus, AppEvents } from 'src/core/eventBus'
 
 export const AUDIO_EVENTS = ['audio_open', 'audio_update', 'audio_close', 'audio_error'] as const
@@ -23,6 +25,8 @@ export function dockOnFirstAudio<Dock extends { dispose(): void }>(options: {
   create: () => Promise<Dock>
   onCreated: (dock: Dock) => void
   onFailure?: (failure: unknown) => void
+  /** Created at once, without waiting for an audio event. */
+  atOnce?: boolean
 }): DockOnFirstAudio {
   const { events, create, onCreated } = options
   const heard: Heard[] = []
@@ -62,6 +66,8 @@ export function dockOnFirstAudio<Dock extends { dispose(): void }>(options: {
         ;(options.onFailure ?? ((f) => console.error('The radio could not be loaded', f)))(failure)
       })
   }
+
+  if (options.atOnce) load()
 
   return {
     dispose() {
