@@ -6,6 +6,7 @@
 import type { DialogChainObject, QDialogOptions, QVueGlobals } from 'quasar'
 import type { App } from 'vue'
 import { loadedOnce } from 'src/core/loadedOnce'
+import { fetchAheadUnlessKept, workerKeepsFiles } from './offlineShell'
 
 type Handler = (...args: unknown[]) => void
 
@@ -18,6 +19,8 @@ export function installLazyDialog(
   $q: QVueGlobals,
   loadPlugin: () => Promise<DialogPlugin> = () =>
     import('./messageDialogService').then((module) => module.default),
+  /** Settles whether the offline worker keeps the app's files. */
+  keepsFiles: Promise<boolean> = workerKeepsFiles.known,
 ): () => Promise<unknown> {
   const load = loadedOnce(() =>
     loadPlugin().then((plugin) => {
@@ -74,5 +77,6 @@ export function installLazyDialog(
     return chain
   }
   // Fetched ahead once the first screen is up, so that a dialog can open offline too.
-  return () => load().catch(() => undefined)
+  // Not where the offline worker keeps the app's files: it has them already.
+  return fetchAheadUnlessKept(() => load().catch(() => undefined), keepsFiles)
 }

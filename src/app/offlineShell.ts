@@ -24,6 +24,41 @@ export interface RegisterOptions {
   onNeedRefresh?: () => void
   /** The new worker controls this page now; given, the registration code does not reload. */
   onNeedReload?: () => void
+  /** The browser took the worker; without a registration it refused it quietly. */
+  onRegisteredSW?: (url: string, registration: ServiceWorkerRegistration | undefined) => void
+  onRegisterError?: (failure: unknown) => void
+}
+
+/**
+ * Whether the offline worker keeps the app's files: settled once the start knows (false
+ * inside the phone shell, in a browser without workers, and when the registration failed).
+ * Code that the page would fetch ahead for offline use need not be fetched where it does:
+ * the worker downloads every file of the app already, and even a page that it does not
+ * control yet finds them in the browser's cache, where the worker's downloads went too.
+ */
+export interface WorkerKeepsFiles {
+  readonly known: Promise<boolean>
+  settle(keeps: boolean): void
+}
+
+export function workerKeepsFilesSignal(): WorkerKeepsFiles {
+  let settle!: (keeps: boolean) => void
+  const known = new Promise<boolean>((resolve) => (settle = resolve))
+  return { known, settle }
+}
+
+/** The app's own, settled by `registerOfflineShell`. */
+export const workerKeepsFiles = workerKeepsFilesSignal()
+
+/**
+ * A fetch ahead for offline use that runs only where the offline worker does not keep the
+ * app's files (the phone shell serves its own, and fetches ahead only what is local).
+ */
+export function fetchAheadUnlessKept(
+  fetchAhead: () => Promise<unknown>,
+  keeps: Promise<boolean> = workerKeepsFiles.known,
+): () => Promise<unknown> {
+  return () => keeps.then((kept) => (kept ? undefined : fetchAhead()))
 }
 
 export interface OfflineShellEnvironment {
@@ -41,6 +76,8 @@ export interface OfflineShellEnvironment {
   /** The app's windows open in this browser, this one included (undefined: unknown). */
   windows?: () => Promise<number | undefined>
   reload?: () => void
+  /** Told whether the worker keeps the app's files; the app's own signal unless given. */
+  keepsFiles?: WorkerKeepsFiles
 }
 
 /** What a page is doing when a new version is ready, or has just taken over. */
@@ -117,8 +154,10 @@ export function registerOfflineShell({
   typing = fieldInUse,
   windows,
   reload = () => window.location.reload(),
+  keepsFiles = workerKeepsFiles,
 }: OfflineShellEnvironment): boolean {
   if (insideShell || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    keepsFiles.settle(false)
     return false
   }
   const startedAt = address()
@@ -153,6 +192,11 @@ export function registerOfflineShell({
       .then(({ registerSW }) => {
         const update = registerSW({
           immediate: true,
+          onRegisteredSW: (_url, registration) => keepsFiles.settle(registration !== undefined),
+          onRegisterError: (failure) => {
+            keepsFiles.settle(false)
+            console.warn('Offline start unavailable', failure)
+          },
           onNeedRefresh: () => {
             takeIfSafe(update).catch((failure: unknown) => {
               taking = false
@@ -172,7 +216,10 @@ export function registerOfflineShell({
           },
         })
       })
-      .catch((failure: unknown) => console.warn('Offline start unavailable', failure))
+      .catch((failure: unknown) => {
+        keepsFiles.settle(false)
+        console.warn('Offline start unavailable', failure)
+      })
   }
   afterStart(register)
   return true
