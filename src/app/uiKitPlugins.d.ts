@@ -18,3 +18,8 @@ declare module 'quasar/src/utils/private.dialog/create-dialog.js' {
     parentApp: import('vue').App,
   ): (options: import('quasar').QDialogOptions) => import('quasar').DialogChainObject
 }
+
+declare module 'quasar/src/components/ajax-bar/QAjaxBar.js' {
+  const QAjaxBar: import('vue').Component
+  export default QAjaxBar
+}
