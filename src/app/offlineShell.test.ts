@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fieldInUse, mediaPlaying } from './offlineUpdates'
 import {
   AFTER_LOAD_MS,
-  fieldInUse,
-  mediaPlaying,
   fetchAheadUnlessKept,
   registerOfflineShell,
   type RegisterOptions,

@@ -78,47 +78,8 @@ export interface OfflineShellEnvironment {
   reload?: () => void
   /** Told whether the worker keeps the app's files; the app's own signal unless given. */
   keepsFiles?: WorkerKeepsFiles
-}
-
-/** What a page is doing when a new version is ready, or has just taken over. */
-export interface PageMoment {
-  playing: boolean
-  /** The supporter has left the screen the app started on. */
-  moved: boolean
-  typing: boolean
-}
-
-/** A reload loses nothing: nothing plays or is being typed, and the first screen is still up. */
-export function mayReload({ playing, moved, typing }: PageMoment): boolean {
-  return !playing && !moved && !typing
-}
-
-/** A waiting version is taken at once only by a page that may reload and is the one window. */
-export function mayTakeUpdate(moment: PageMoment, windows: number | undefined): boolean {
-  return mayReload(moment) && windows === 1
-}
-
-/** True while a media element of the page plays (the docked radio, a video, a live stream). */
-export function mediaPlaying(): boolean {
-  return [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
-    (media) => !media.paused && !media.ended,
-  )
-}
-
-const TEXT_FIELDS = [
-  'textarea',
-  'input:not([type])',
-  ...['text', 'email', 'password', 'search', 'tel', 'url', 'number'].map((t) => `input[type=${t}]`),
-].join(', ')
-
-/** True while a field has the focus or holds text (a sign-in under way, a search). */
-export function fieldInUse(): boolean {
-  const focused = document.activeElement
-  if (focused instanceof HTMLElement && (focused.isContentEditable || focused.matches(TEXT_FIELDS)))
-    return true
-  return [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)].some(
-    (field) => field.value !== '',
-  )
+  /** Loads what the page does about a new version (offlineUpdates.ts), with the registration. */
+  loadUpdates?: () => Promise<Pick<typeof import('./offlineUpdates'), 'updateHandlers'>>
 }
 
 const WINDOW_LOCK = 'wolvens-window'
@@ -149,12 +110,13 @@ export function windowCounter(
 export function registerOfflineShell({
   insideShell,
   loadRegistration,
-  playing = mediaPlaying,
+  playing,
   address = () => window.location.hash,
-  typing = fieldInUse,
+  typing,
   windows,
   reload = () => window.location.reload(),
   keepsFiles = workerKeepsFiles,
+  loadUpdates = () => import('./offlineUpdates'),
 }: OfflineShellEnvironment): boolean {
   if (insideShell || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     keepsFiles.settle(false)
@@ -163,33 +125,21 @@ export function registerOfflineShell({
   const startedAt = address()
   // From the start: a window opened now counts for any other window's decision.
   const countWindows = windows ?? windowCounter()
-  const now = (): PageMoment => ({
-    playing: playing(),
-    moved: address() !== startedAt,
-    typing: typing(),
-  })
-  let taking = false
-  let reloading = false
-
-  const takeIfSafe = async (update: (reloadPage?: boolean) => Promise<void>) => {
-    const open = mayReload(now()) ? await countWindows() : undefined
-    // Counting took a moment: the page as it is now decides.
-    if (!mayTakeUpdate(now(), open)) {
-      console.log('A new version of the app is ready: it starts next time')
-      return
-    }
-    console.log('A new version of the app is ready: starting it')
-    taking = true
-    // The new worker takes over and `onNeedReload` reloads the page.
-    await update(true)
-  }
 
   // After the first screen is up: installing the worker downloads every chunk of the app,
   // which on a slow link would hold back the first screen's own service answers and
   // pictures. So it waits for the load event, a second more, and an idle moment.
   const register = () => {
-    loadRegistration()
-      .then(({ registerSW }) => {
+    Promise.all([loadRegistration(), loadUpdates()])
+      .then(([{ registerSW }, { updateHandlers }]) => {
+        const handlers = updateHandlers({
+          playing,
+          address,
+          startedAt,
+          typing,
+          countWindows,
+          reload,
+        })
         const update = registerSW({
           immediate: true,
           onRegisteredSW: (_url, registration) => keepsFiles.settle(registration !== undefined),
@@ -197,23 +147,8 @@ export function registerOfflineShell({
             keepsFiles.settle(false)
             console.warn('Offline start unavailable', failure)
           },
-          onNeedRefresh: () => {
-            takeIfSafe(update).catch((failure: unknown) => {
-              taking = false
-              console.warn('The new version could not start', failure)
-            })
-          },
-          onNeedReload: () => {
-            if (reloading) return
-            if (!taking && !mayReload(now())) {
-              console.log(
-                'A new version of the app started in another window: it starts here next time',
-              )
-              return
-            }
-            reloading = true
-            reload()
-          },
+          onNeedRefresh: () => handlers.needRefresh(update),
+          onNeedReload: () => handlers.needReload(),
         })
       })
       .catch((failure: unknown) => {
