@@ -10,8 +10,8 @@ describe('request bar', () => {
     let settle!: () => void
     const settled = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)))
     const wrapper = mount(ZelkRequestBar, {
-      props: { settled },
-      attrs: { position: 'top', color: 'secondary', size: '10px', 'aria-label': 'Loading' },
+      props: { settled, position: 'top', color: 'secondary', size: '10px' },
+      attrs: { 'aria-label': 'Loading' },
       global: { plugins: [Quasar] },
     })
     await flushPromises()
