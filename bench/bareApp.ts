@@ -1,5 +1,6 @@
 // The yardstick of the start-up benchmarks: the bare Quasar + vue-router app of bench/bare/,
-// built here with the app's versions and served on a free loopback port.
+// built here with the app's versions and served as the app is (precompressed copies beside
+// its files), on a free loopback port.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -7,6 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
+import { precompress } from '../scripts/vite/precompress'
 
 export interface BareApp {
   url: string
@@ -22,7 +24,11 @@ export async function startBareApp(): Promise<BareApp> {
       root: resolve(import.meta.dirname, 'bare'),
       base: './',
       logLevel: 'warn',
-      plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+      plugins: [
+        vue({ template: { transformAssetUrls } }),
+        quasar({ sassVariables: false }),
+        precompress(),
+      ],
       build: { outDir: output, emptyOutDir: true, target: 'es2022' },
     })
   } catch (error) {
