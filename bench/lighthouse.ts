@@ -129,17 +129,17 @@ async function measure(
   return runs
 }
 
-/** The median of the runs, the runs themselves in brackets where asked, judged. */
+/** The median of the runs, judged; each run in brackets where `brief` shows them. */
 function cell(
   runs: Scores[],
   key: keyof Scores,
   show: (value: number) => string,
   aim?: Aim,
-  each = false,
+  brief?: (value: number) => string,
 ): string {
   const middle = median(runs.map((run) => run[key]))
-  const all = each && runs.length > 1 ? ` (${runs.map((run) => show(run[key])).join(', ')})` : ''
-  return judged(`${show(middle)}${all}`, middle, aim)
+  const each = brief && runs.length > 1 ? ` (${runs.map((run) => brief(run[key])).join(', ')})` : ''
+  return judged(`${show(middle)}${each}`, middle, aim)
 }
 
 function report(title: string, runs: Map<Subject, Scores[]>): void {
@@ -149,18 +149,19 @@ function report(title: string, runs: Map<Subject, Scores[]>): void {
     key: keyof Scores,
     show: (value: number) => string,
     aim?: Aim,
-    each = false,
-  ) => [label, ...subjects.map((s) => cell(runs.get(s)!, key, show, aim, each)), aim?.text ?? '']
+    brief?: (value: number) => string,
+  ) => [label, ...subjects.map((s) => cell(runs.get(s)!, key, show, aim, brief)), aim?.text ?? '']
   const count = Math.max(...[...runs.values()].map((list) => list.length))
   console.log(`  ${title}, medians of ${count} (in brackets: each run)`)
-  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
   const whole = (value: number) => String(Math.round(value))
+  const inSeconds = (ms: number) => (ms / 1000).toFixed(2)
+  const seconds = (ms: number) => `${inSeconds(ms)} s`
   for (const line of table(
     [
       ['', ...subjects.map((subject) => subject.label), 'aim'],
-      row('performance', 'performance', whole, AIMS.performance, true),
-      row('largest contentful paint', 'lcp', seconds, AIMS.lcp, true),
-      row('total blocking time', 'tbt', (ms) => `${Math.round(ms)} ms`, AIMS.tbt, true),
+      row('performance', 'performance', whole, AIMS.performance, whole),
+      row('largest contentful paint', 'lcp', seconds, AIMS.lcp, inSeconds),
+      row('total blocking time', 'tbt', (ms) => `${whole(ms)} ms`, AIMS.tbt, whole),
       row('first contentful paint', 'fcp', seconds),
       row('layout shift', 'cls', (value) => value.toFixed(3)),
       row('transferred', 'bytes', (bytes) => `${Math.round(bytes / 1024)} KB`),
