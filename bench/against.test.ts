@@ -84,11 +84,11 @@ describe('revisionToMeasure', () => {
 })
 
 describe('checkOut', () => {
-  it("borrows this checkout's node_modules where the lock file is the same, and leaves it whole", () => {
+  it("borrows this checkout's node_modules where the lock file is the same, and leaves it whole", async () => {
     const first = commit('package-lock.json', '{"v":1}')
     mkdirSync(join(repo, 'node_modules'))
     writeFileSync(join(repo, 'node_modules/kept.js'), 'kept')
-    const checkout = checkOut({ commit: first, label: 'first' }, repo)
+    const checkout = await checkOut({ commit: first, label: 'first' }, repo)
     expect(readFileSync(join(checkout.root, 'node_modules/kept.js'), 'utf8')).toBe('kept')
     checkout.remove()
     expect(existsSync(checkout.root)).toBe(false)

@@ -6,10 +6,12 @@
 // this checkout alone. Unset: the commit where this branch left main, so that a branch is
 // measured against what it changed; on main itself (or where there is no main) nothing.
 // The benchmarks build each checkout with its own toolchain and configuration.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { atExit } from './cleanUp'
+import { command } from './command'
 
 export interface Revision {
   commit: string
@@ -56,31 +58,19 @@ export interface Checkout {
  * package are the same, else installed there. Removed again by `remove()`, and at the
  * latest when the process ends (an error or Ctrl-C included).
  */
-export function checkOut(revision: Revision, repo: string): Checkout {
+export async function checkOut(revision: Revision, repo: string): Promise<Checkout> {
   const parent = mkdtempSync(join(tmpdir(), 'wolvens-bench-against-'))
   const root = join(parent, 'app')
-  let removed = false
-  const remove = () => {
-    if (removed) return
-    removed = true
+  const remove = atExit(() => {
     if (git(repo, 'worktree', 'remove', '--force', root) === undefined) {
-      rmSync(parent, { recursive: true, force: true })
+      rmSync(parent, { recursive: true, force: true, maxRetries: 5 })
       git(repo, 'worktree', 'prune')
     }
-    rmSync(parent, { recursive: true, force: true })
-    process.off('exit', remove)
-    for (const signal of SIGNALS) process.off(signal, onSignal)
-  }
-  const onSignal = (signal: NodeJS.Signals) => {
-    remove()
-    process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGHUP' ? 1 : 15))
-  }
-  process.on('exit', remove)
-  for (const signal of SIGNALS) process.on(signal, onSignal)
+    rmSync(parent, { recursive: true, force: true, maxRetries: 5 })
+  })
   try {
-    execFileSync('git', ['worktree', 'add', '--detach', '--quiet', root, revision.commit], {
+    await command('git', ['worktree', 'add', '--detach', '--quiet', root, revision.commit], {
       cwd: repo,
-      stdio: ['ignore', 'ignore', 'inherit'],
     })
     // `git diff --quiet <commit> -- paths` compares the commit with this working tree.
     const sameDependencies =
@@ -92,10 +82,7 @@ export function checkOut(revision: Revision, repo: string): Checkout {
     if (sameDependencies) symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir')
     else {
       console.error(`${revision.label}: other dependencies, installing them (npm ci)`)
-      execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      })
+      await command('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: root })
     }
   } catch (error) {
     remove()
@@ -103,5 +90,3 @@ export function checkOut(revision: Revision, repo: string): Checkout {
   }
   return { root, remove }
 }
-
-const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP']

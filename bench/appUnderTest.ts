@@ -2,13 +2,14 @@
 // the same build `npm start` serves (demo settings, precompressed files, the offline worker),
 // pointed at this run's stand-ins, in a folder of its own. Beside this checkout's build, the
 // benchmarks measure another revision's (BENCH_AGAINST, see against.ts) the same way.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { startStandIns, type StandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { checkOut, revisionToMeasure } from './against'
+import { atExit } from './cleanUp'
+import { command } from './command'
 
 export const repo = resolve(import.meta.dirname, '..')
 
@@ -33,12 +34,13 @@ export async function startAppUnderTest(
 ): Promise<AppUnderTest> {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0, streamHost: 'free' })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-bench-app-'))
+  const removeOutput = atExit(() => rmSync(output, { recursive: true, force: true }))
   const server = createStaticAppServer(output)
   try {
     // The checkout's own Vite and configuration, in a process of its own: the configuration
     // reads the settings files of the folder it runs in, and the settings given here take
     // their place for this build only.
-    execFileSync(
+    await command(
       process.execPath,
       [
         join(root, 'node_modules/vite/bin/vite.js'),
@@ -53,7 +55,6 @@ export async function startAppUnderTest(
       ],
       {
         cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
           VITE_API_URL: standIns.platformUrl,
@@ -67,7 +68,7 @@ export async function startAppUnderTest(
     )
   } catch (error) {
     await standIns.close()
-    rmSync(output, { recursive: true, force: true })
+    removeOutput()
     throw new Error(`${label}: the build failed`, { cause: error })
   }
   const port = await listen(server, 0)
@@ -79,7 +80,7 @@ export async function startAppUnderTest(
     async close() {
       await new Promise<void>((done) => server.close(() => done()))
       await standIns.close()
-      rmSync(output, { recursive: true, force: true })
+      removeOutput()
     },
   }
 }
@@ -94,7 +95,9 @@ export async function startBuildsUnderTest(hooks = false): Promise<{
 }> {
   const revision = revisionToMeasure(process.env.BENCH_AGAINST, repo)
   const builds: AppUnderTest[] = []
-  const checkout = revision ? { ...checkOut(revision, repo), label: revision.label } : undefined
+  const checkout = revision
+    ? { ...(await checkOut(revision, repo)), label: revision.label }
+    : undefined
   const close = async () => {
     for (const build of builds) await build.close()
     checkout?.remove()

@@ -9,6 +9,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { precompress } from '../scripts/vite/precompress'
+import { atExit } from './cleanUp'
 
 export interface BareApp {
   url: string
@@ -18,6 +19,7 @@ export interface BareApp {
 
 export async function startBareApp(): Promise<BareApp> {
   const output = mkdtempSync(join(tmpdir(), 'wolvens-bench-bare-'))
+  const removeOutput = atExit(() => rmSync(output, { recursive: true, force: true }))
   try {
     await build({
       configFile: false,
@@ -32,7 +34,7 @@ export async function startBareApp(): Promise<BareApp> {
       build: { outDir: output, emptyOutDir: true, target: 'es2022' },
     })
   } catch (error) {
-    rmSync(output, { recursive: true, force: true })
+    removeOutput()
     throw error
   }
   const server = createStaticAppServer(output)
@@ -42,7 +44,7 @@ export async function startBareApp(): Promise<BareApp> {
     output,
     async close() {
       await new Promise<void>((done) => server.close(() => done()))
-      rmSync(output, { recursive: true, force: true })
+      removeOutput()
     },
   }
 }
