@@ -82,7 +82,16 @@ export async function checkOut(revision: Revision, repo: string): Promise<Checko
     if (sameDependencies) symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir')
     else {
       console.error(`${revision.label}: other dependencies, installing them (npm ci)`)
-      await command('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: root })
+      // Not as this process was started: npm's own settings for this checkout, or the
+      // NODE_ENV=production that a build in this process sets, which leaves out the
+      // development dependencies that the build needs.
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !/^(npm_|NODE_ENV$|INIT_CWD$)/.test(name)),
+      )
+      await command('npm', ['ci', '--include=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
+        cwd: root,
+        env,
+      })
     }
   } catch (error) {
     remove()
