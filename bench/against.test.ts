@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkOut, revisionToMeasure } from './against'
+import { checkOut, installEnv, revisionToMeasure } from './against'
 
 const AUTHOR = {
   GIT_AUTHOR_NAME: 'Bench',
@@ -94,5 +94,20 @@ describe('checkOut', () => {
     expect(existsSync(checkout.root)).toBe(false)
     expect(readFileSync(join(repo, 'node_modules/kept.js'), 'utf8')).toBe('kept')
     expect(git('worktree', 'list')).not.toContain(checkout.root)
+  })
+})
+
+describe('installEnv', () => {
+  it("leaves out npm's settings for this checkout and a build's NODE_ENV", () => {
+    expect(
+      installEnv({
+        PATH: '/usr/bin',
+        NODE_ENV: 'production',
+        npm_config_local_prefix: '/work/app',
+        npm_config_omit: 'dev',
+        INIT_CWD: '/work/app',
+        NODE_OPTIONS: '--max-old-space-size=4096',
+      }),
+    ).toEqual({ PATH: '/usr/bin', NODE_OPTIONS: '--max-old-space-size=4096' })
   })
 })

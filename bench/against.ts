@@ -47,6 +47,17 @@ export function revisionToMeasure(setting: string | undefined, cwd: string): Rev
   return { commit, label: wanted === commit ? short(commit) : `${wanted} ${short(commit)}` }
 }
 
+/**
+ * The environment for installing the other revision's dependencies: not npm's own settings
+ * for this checkout (npm passes them on to what it starts), nor the NODE_ENV=production that
+ * a build in this process sets, with which npm leaves out the development dependencies.
+ */
+export function installEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !/^(npm_|NODE_ENV$|INIT_CWD$)/.test(name)),
+  )
+}
+
 export interface Checkout {
   root: string
   remove(): void
@@ -82,15 +93,9 @@ export async function checkOut(revision: Revision, repo: string): Promise<Checko
     if (sameDependencies) symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir')
     else {
       console.error(`${revision.label}: other dependencies, installing them (npm ci)`)
-      // Not as this process was started: npm's own settings for this checkout, or the
-      // NODE_ENV=production that a build in this process sets, which leaves out the
-      // development dependencies that the build needs.
-      const env = Object.fromEntries(
-        Object.entries(process.env).filter(([name]) => !/^(npm_|NODE_ENV$|INIT_CWD$)/.test(name)),
-      )
       await command('npm', ['ci', '--include=dev', '--no-audit', '--no-fund', '--loglevel=error'], {
         cwd: root,
-        env,
+        env: installEnv(process.env),
       })
     }
   } catch (error) {
