@@ -9,7 +9,7 @@
 // to nothing per word: words are numbered by `SearchTerms` and postings go into typed arrays.
 import { nextTask as pageTurn } from 'src/core/lists'
 import { foldedWord, inWord, words } from './searchText'
-import { HASH_START, hashStep, SearchTerms } from './searchTerms'
+import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
 
 export type SearchKind = 'video' | 'news'
 
@@ -138,7 +138,7 @@ export class SearchIndex {
           plain = true
           hash = HASH_START
         }
-        hash = hashStep(hash, code)
+        hash = Math.imul(hash ^ code, HASH_PRIME)
       } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
         // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
         if (start < 0) start = at

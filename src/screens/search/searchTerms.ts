@@ -4,15 +4,17 @@
 // being cut out of its text: a build reads some two hundred thousand of them. In a text,
 // A–Z read as a–z: the hash is of the lower-case word.
 
-/** The hash of no characters; `hashStep` adds one (FNV-1a, on UTF-16 code units). */
+/**
+ * FNV-1a on UTF-16 code units: the hash of no characters, and the prime by which each
+ * next one (xor'ed in) multiplies it, `Math.imul(hash ^ code, HASH_PRIME)`, written out
+ * where the characters are read.
+ */
 export const HASH_START = 0x811c9dc5 | 0
-export function hashStep(hash: number, code: number): number {
-  return Math.imul(hash ^ code, 0x01000193)
-}
+export const HASH_PRIME = 0x01000193
 
 export function hashOf(word: string): number {
   let hash = HASH_START
-  for (let at = 0; at < word.length; at++) hash = hashStep(hash, word.charCodeAt(at))
+  for (let at = 0; at < word.length; at++) hash = Math.imul(hash ^ word.charCodeAt(at), HASH_PRIME)
   return hash
 }
 
