@@ -66,7 +66,7 @@ export function beginningWithinOneEdit(word: string, term: string): boolean {
 }
 
 /** A copy of `array` with room for at least `length` numbers. */
-function grown(array: Int32Array, length: number): Int32Array {
+function grown(array: Int32Array, length: number): Int32Array<ArrayBuffer> {
   const copy = new Int32Array(Math.max(length, array.length * 2))
   copy.set(array)
   return copy

@@ -64,7 +64,7 @@ export class SearchTerms {
   }
 
   /** The words in order (of UTF-16 code units), for the search by beginnings, and their numbers. */
-  sorted(): { words: string[]; numbers: Int32Array } {
+  sorted(): { words: string[]; numbers: Int32Array<ArrayBuffer> } {
     const words = [...this.words].sort()
     return { words, numbers: Int32Array.from(words, (word) => this.numbers.get(word)!) }
   }
