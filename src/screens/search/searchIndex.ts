@@ -94,6 +94,8 @@ export class SearchIndex {
   private postedEntries = new Int32Array(16)
   private postingBefore = new Int32Array(16)
   private posted = 0
+  /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
+  private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
   private sortedNumbers = new Int32Array(0)
@@ -152,11 +154,15 @@ export class SearchIndex {
   }
 
   private postFolded(raw: string, entry: number): void {
-    // Lower case where that keeps every character in its place ("İ" grows), then folded.
-    const lower = raw.toLowerCase()
-    for (const word of foldedWord(lower.length === raw.length ? lower : raw, false)) {
-      this.postTerm(this.terms.numberOf(word), entry)
+    let terms = this.foldedTerms.get(raw)
+    if (terms === undefined) {
+      // Lower case where that keeps every character in its place ("İ" grows), then folded.
+      const lower = raw.toLowerCase()
+      const folded = foldedWord(lower.length === raw.length ? lower : raw, false)
+      terms = folded.map((word) => this.terms.numberOf(word))
+      this.foldedTerms.set(raw, terms)
     }
+    for (const term of terms) this.postTerm(term, entry)
   }
 
   private postTerm(term: number, entry: number): void {
