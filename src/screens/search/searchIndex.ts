@@ -5,8 +5,8 @@
 // those with one typo. The best come first: more query words in the title, then better
 // matches (whole words before beginnings before typos), then the newer document.
 // Per keystroke only the word being typed is new: the matches of the others are kept.
-// The build reads some two hundred thousand words for 5,000 videos, so it allocates next
-// to nothing per word: words are numbered by `SearchTerms` and postings go into typed arrays.
+// The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
+// allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
 import { nextTask as pageTurn } from 'src/core/lists'
 import { foldedWord, inWord, words } from './searchText'
 import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
@@ -65,13 +65,6 @@ export function beginningWithinOneEdit(word: string, term: string): boolean {
   )
 }
 
-/** A copy of `array` with room for at least `length` numbers. */
-function grown(array: Int32Array, length: number): Int32Array<ArrayBuffer> {
-  const copy = new Int32Array(Math.max(length, array.length * 2))
-  copy.set(array)
-  return copy
-}
-
 function lowerBound(sorted: readonly string[], value: string): number {
   let low = 0
   let high = sorted.length
@@ -86,14 +79,11 @@ function lowerBound(sorted: readonly string[], value: string): number {
 export class SearchIndex {
   private readonly documents: SearchDocument[] = []
   private readonly terms = new SearchTerms()
-  // The postings, each an entry (document number × 2 + field) in a list per word, newest
-  // first, in typed arrays: by word number its last posting, and by posting its entry and
-  // the word's posting before it (each as its place plus one; 0: none). The order within
-  // a word does not count for the search, and nothing needs gathering once read.
-  private lastPosting = new Int32Array(16)
-  private postedEntries = new Int32Array(16)
-  private postingBefore = new Int32Array(16)
-  private posted = 0
+  /**
+   * By word number, the entries (document number × 2 + field) that hold the word, each
+   * once, in the order read: a list per word, so that a search reads them in a row.
+   */
+  private readonly postings: number[][] = []
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
   private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
@@ -166,18 +156,11 @@ export class SearchIndex {
   }
 
   private postTerm(term: number, entry: number): void {
-    if (term >= this.lastPosting.length) this.lastPosting = grown(this.lastPosting, term + 1)
-    const last = this.lastPosting[term]!
+    const entries = this.postings[term]
+    // Words are numbered as they are first met: a new one is next in the list.
+    if (entries === undefined) this.postings.push([entry])
     // Documents go in one after another, so a repeat of a word in the same field is last.
-    if (last !== 0 && this.postedEntries[last - 1] === entry) return
-    if (this.posted === this.postedEntries.length) {
-      this.postedEntries = grown(this.postedEntries, this.posted + 1)
-      this.postingBefore = grown(this.postingBefore, this.posted + 1)
-    }
-    this.postedEntries[this.posted] = entry
-    this.postingBefore[this.posted] = last
-    this.posted++
-    this.lastPosting[term] = this.posted
+    else if (entries[entries.length - 1] !== entry) entries.push(entry)
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -245,12 +228,12 @@ export class SearchIndex {
     const known = this.wordMatches.get(word)
     if (known) return known
     const matches = new Uint8Array(this.documents.length)
-    const { lastPosting, postedEntries, postingBefore, sortedNumbers } = this
+    const { postings, sortedNumbers } = this
     // The word at `at` in the sorted list.
     const take = (at: number, quality: number) => {
-      const term = sortedNumbers[at]!
-      for (let posting = lastPosting[term]!; posting !== 0; posting = postingBefore[posting - 1]!) {
-        const entry = postedEntries[posting - 1]!
+      const entries = postings[sortedNumbers[at]!]!
+      for (let next = 0; next < entries.length; next++) {
+        const entry = entries[next]!
         const number = entry >> 1
         const code = 1 + ((entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality)
         if (matches[number]! < code) matches[number] = code
