@@ -89,9 +89,9 @@ export function createLocalData({
     }
     if (stored === null || stored === undefined) return undefined
     if (!isEnvelope(stored)) return stored
-    // In a batch the record is changed and written back in the same transaction, which a
-    // wait for the platform's AES would close: there it is opened in the page.
-    return batch ? cipher.decrypt(stored) : cipher.open(stored)
+    // In a batch the record is changed and written back in the same transaction, which the
+    // batch holds open while the AES works.
+    return batch ? batch.hold(cipher.decrypt(stored)) : cipher.decrypt(stored)
   }
 
   async function remove(table: string, key: string): Promise<true> {
@@ -105,8 +105,11 @@ export function createLocalData({
   }
 
   async function write<T>(table: string, key: string, value: T, batch?: StoreBatch): Promise<T> {
-    const stored = table === PLAIN_STORE ? value : cipher.encrypt(value)
     try {
+      let stored: unknown = value
+      if (table !== PLAIN_STORE) {
+        stored = batch ? await batch.hold(cipher.encrypt(value)) : await cipher.encrypt(value)
+      }
       await (batch ?? store(table)).setItem(key, stored)
       return value
     } catch (failure) {

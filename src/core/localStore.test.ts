@@ -134,6 +134,22 @@ describe('store batch', () => {
     expect((await store.entries()).values).toEqual([1, 1, 1])
   })
 
+  it('holds its transaction open while a step waits for work in hold, and hands on its result or failure', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    await store.ready()
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const batch = store.batch()
+    const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 5))
+    await bump(batch, keys.slice(0, 3), () => batch.hold(later(undefined)))
+    await expect(batch.hold(Promise.reject(new Error('no AES')))).rejects.toThrow('no AES')
+    await expect(batch.hold(later('sealed'))).resolves.toBe('sealed')
+    await batch.setItem('after', 1)
+    await batch.flush()
+    expect(opened).toHaveBeenCalledTimes(1)
+    opened.mockRestore()
+    expect((await store.entries()).values).toEqual([1, 1, 1, 1])
+  })
+
   it('fails the write of a value the store cannot take, and keeps the writes before it', async () => {
     const store = createStoreFactory(freshDatabase()).get('videos')
     const batch = store.batch()
