@@ -153,6 +153,26 @@ describe('localData store', () => {
     await expect(localData({ key: 'raw', table })).resolves.toEqual(expected)
   })
 
+  it('reads a whole store in key order with its envelopes opened, damaged ones as no value', async () => {
+    const { localData, localDatabase, localEntries } = setup()
+    const videos = Array.from({ length: 450 }, (_, n) => ({ id: n, title: `Video ${n}` }))
+    for (const video of videos) {
+      await localData({
+        key: `v${String(video.id).padStart(3, '0')}`,
+        value: video,
+        table: 'videos',
+      })
+    }
+    await localDatabase('videos').setItem('v100', { ...nodeEncrypt(videos[100]), iv: 'zz' })
+    await localDatabase('videos').setItem('x-plain', { plain: true })
+    const { keys, values } = await localEntries('videos')
+    expect(keys).toEqual([...videos.map((_, n) => `v${String(n).padStart(3, '0')}`), 'x-plain'])
+    expect(values).toEqual([
+      ...videos.map((video, n) => (n === 100 ? undefined : video)),
+      { plain: true },
+    ])
+  })
+
   it('starts a dropped store empty and writes it again', async () => {
     const { datastore, localData } = setup()
     await localData({ key: 'token', value: 'abc', table: 'session' })

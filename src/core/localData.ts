@@ -9,6 +9,9 @@ import type { StoreBatch, StoreHandle } from './localStore'
 export const PLAIN_STORE = 'data'
 export const DEFAULT_STORE = 'cache'
 
+/** Entries read and handed to the AES together when a whole store is read. */
+const ENTRIES_PART = 200
+
 export interface LocalDataRequest {
   key: string
   /** Absent: read. null: remove. Anything else: write. */
@@ -33,6 +36,11 @@ export interface LocalDataOperations {
   localData<T>(request: { key: string; table?: string; value: T; batch?: StoreBatch }): Promise<T>
   localData<T = unknown>(request: LocalDataRequest): Promise<T | undefined | true>
   localDatabase(name: string): StoreHandle
+  /**
+   * Every key and value of a store, in key order, envelopes opened as `localData` opens
+   * them: the store reads on while the AES opens what it has read.
+   */
+  localEntries(table: string): Promise<{ keys: string[]; values: unknown[] }>
   uid(): Promise<string>
 }
 
@@ -132,6 +140,17 @@ export function createLocalData({
     return write(table, request.key, request.value, request.batch)
   }
 
+  async function localEntries(table: string): Promise<{ keys: string[]; values: unknown[] }> {
+    console.log('core.localEntries()', table)
+    const keys: string[] = []
+    const opened: Promise<unknown[]>[] = []
+    await store(table).entriesInParts(ENTRIES_PART, (partKeys, partValues) => {
+      keys.push(...partKeys)
+      opened.push(cipher.decryptAll(partValues))
+    })
+    return { keys, values: (await Promise.all(opened)).flat() }
+  }
+
   async function readOrMakeUid(): Promise<string> {
     const stored = await read(PLAIN_STORE, 'uid')
     if (typeof stored === 'string' && stored !== '') return stored
@@ -156,6 +175,7 @@ export function createLocalData({
     localData: localData as LocalDataOperations['localData'],
     // One handle per store for the life of the app: a new one would open its own connection.
     localDatabase: store,
+    localEntries,
     uid,
   }
 }

@@ -42,6 +42,25 @@ describe('store handle', () => {
     expect(await store.entries()).toEqual({ keys: ['1', '10', '2'], values: ['v1', 'v10', 'v2'] })
   })
 
+  it.each([
+    ['parts that divide the store evenly', 25, 5],
+    ['a last part that is shorter', 25, 7],
+    ['one part larger than the store', 25, 100],
+    ['an empty store', 0, 4],
+  ])('hands over every entry in key order in %s', async (_case, size, partSize) => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    await store.ready()
+    for (let n = 0; n < size; n++) await store.setItem(String(n), { n })
+    const parts: { keys: string[]; values: unknown[] }[] = []
+    await store.entriesInParts(partSize, (keys, values) => void parts.push({ keys, values }))
+    expect(parts.every((part) => part.keys.length <= partSize)).toBe(true)
+    expect(parts.every((part) => part.keys.length === part.values.length)).toBe(true)
+    expect({
+      keys: parts.flatMap((part) => part.keys),
+      values: parts.flatMap((part) => part.values),
+    }).toEqual(await store.entries())
+  })
+
   it('keeps one object store per name, out-of-line text keys, as localforage laid it out', async () => {
     const name = freshDatabase()
     const factory = createStoreFactory(name)

@@ -37,6 +37,14 @@ export interface StoreHandle {
   ): Promise<U | undefined>
   /** Every key and value, in key order, read in one transaction. */
   entries<T = unknown>(): Promise<{ keys: string[]; values: T[] }>
+  /**
+   * `entries`, handed to `visit` some entries at a time in key order as they arrive, so that
+   * the page works on the first while the store still reads the rest (one transaction).
+   */
+  entriesInParts<T = unknown>(
+    partSize: number,
+    visit: (keys: string[], values: T[]) => void,
+  ): Promise<void>
   /** Removes the store with everything in it; the next use starts with an empty one. */
   dropInstance(): Promise<void>
   /** Completes once the database is open with this store in it. */
@@ -327,6 +335,20 @@ function storeHandle(connection: Connection, name: string): StoreHandle {
       const store = await objectStore('readonly')
       const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())])
       return { keys: keys.map(String), values: values as T[] }
+    },
+    async entriesInParts<T>(partSize: number, visit: (keys: string[], values: T[]) => void) {
+      const store = await objectStore('readonly')
+      // The keys first, which are small, so that every part can be asked for at once by range.
+      const keys = await settle(store.getAllKeys())
+      const parts: Promise<void>[] = []
+      for (let first = 0; first < keys.length; first += partSize) {
+        const part = keys.slice(first, first + partSize)
+        const range = IDBKeyRange.bound(part[0], part[part.length - 1])
+        parts.push(
+          settle(store.getAll(range)).then((values) => visit(part.map(String), values as T[])),
+        )
+      }
+      await Promise.all(parts)
     },
     dropInstance: () => connection.drop(name),
     async ready() {
