@@ -161,12 +161,12 @@ async function platformEngine(subtle: SubtleCrypto, key: Uint8Array): Promise<Cb
   }
 }
 
-let inPageAes: Promise<typeof import('@noble/ciphers/aes.js')> | undefined
+let inPageAes: Promise<typeof import('./inPageAes')> | undefined
 
 /** The cipher library, loaded at its first use only (a page without the platform's AES). */
-function loadInPageAes(): Promise<typeof import('@noble/ciphers/aes.js')> {
+function loadInPageAes(): Promise<typeof import('./inPageAes')> {
   if (!inPageAes) {
-    const loading = import('@noble/ciphers/aes.js')
+    const loading = import('./inPageAes')
     // A load that failed (offline before the file was kept) is tried again next time.
     loading.catch(() => {
       if (inPageAes === loading) inPageAes = undefined
