@@ -16,10 +16,17 @@ type Hook = {
     | {
         api: { libraryVideos(): Promise<{ id: unknown }[]> }
         core: {
-          localData(request: { key: string; table?: string; value?: unknown }): Promise<unknown>
+          localData(request: {
+            key: string
+            table?: string
+            value?: unknown
+            batch?: unknown
+          }): Promise<unknown>
           localDatabase(name: string): {
             setItem(key: string, value: unknown): Promise<unknown>
             getItem(key: string): Promise<unknown>
+            ready(): Promise<void>
+            batch(): { flush(): Promise<void> }
           }
         }
       }
@@ -160,4 +167,40 @@ describe('a database of the earlier cipher', () => {
       }
     },
   )
+
+  it('keeps a read, change and write of a batch in one transaction while the AES works', async () => {
+    const { page, context } = await browser.openApp(PHONE, '#/login')
+    try {
+      await page.waitForFunction(() => (window as unknown as Hook).wolvens?.())
+      const opened = await page.evaluate(async () => {
+        const { core } = (window as unknown as Hook).wolvens!()!
+        const table = 'batchCheck'
+        await core.localDatabase(table).ready()
+        const transaction = IDBDatabase.prototype.transaction
+        let count = 0
+        IDBDatabase.prototype.transaction = function (
+          this: IDBDatabase,
+          ...args: Parameters<IDBDatabase['transaction']>
+        ) {
+          // The app's own start runs beside: only this store's transactions count.
+          if ([args[0]].flat().includes(table)) count++
+          return transaction.apply(this, args)
+        }
+        try {
+          const batch = core.localDatabase(table).batch()
+          for (const key of ['a', 'b', 'a']) {
+            const stored = (await core.localData({ key, table, batch })) as number | undefined
+            await core.localData({ key, table, batch, value: (stored ?? 0) + 1 })
+          }
+          await batch.flush()
+        } finally {
+          IDBDatabase.prototype.transaction = transaction
+        }
+        return { count, a: await core.localData({ key: 'a', table }) }
+      })
+      expect(opened).toEqual({ count: 1, a: 2 })
+    } finally {
+      await context.close()
+    }
+  })
 })
