@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createEnvelopeCipher, keyFromText, type EncryptedEnvelope } from './envelope'
 
 const KEY_TEXT = 'quenmoor-wolvens-local-data-0001'
@@ -166,6 +166,42 @@ describe.each(PATHS)('envelope decryptAll %s', (_path, cipher) => {
     expect(turns).toBeGreaterThan(0)
   })
 })
+
+// Engines older than the browser floor's newest lack Uint8Array's own hex decoding: the
+// page's loop reads the same envelopes then (where the engine has it, the tests above use it).
+describe.each(PATHS)(
+  'envelopes read without the engine’s own hex decoding, %s',
+  (_path, cipher) => {
+    const prototype = Uint8Array.prototype as { setFromHex?: unknown }
+    const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'setFromHex')
+    beforeAll(() => void delete prototype.setFromHex)
+    afterAll(() => {
+      if (own) Object.defineProperty(Uint8Array.prototype, 'setFromHex', own)
+    })
+
+    it.each(DAMAGED)('reads an envelope %s as no value', async (_case, envelope) => {
+      await expect(cipher.decrypt(envelope)).resolves.toBeUndefined()
+      await expect(cipher.decryptAll([good, envelope, good])).resolves.toEqual([
+        { team: 'Wolvens' },
+        undefined,
+        { team: 'Wolvens' },
+      ])
+    })
+
+    it('reads hex in either case, one envelope and many', async () => {
+      const upper = { iv: good.iv.toUpperCase(), encryptedData: good.encryptedData.toUpperCase() }
+      await expect(cipher.decrypt(upper)).resolves.toEqual({ team: 'Wolvens' })
+      const records = Array.from({ length: 300 }, (_, n) => ({ n, pad: 'ü'.repeat(n % 300) }))
+      const envelopes = records.map((record, n) => {
+        const envelope = nodeEnvelope(JSON.stringify(record), { iv: randomBytes(16) })
+        return n % 2
+          ? envelope
+          : { iv: envelope.iv, encryptedData: envelope.encryptedData.toUpperCase() }
+      })
+      await expect(cipher.decryptAll(envelopes)).resolves.toEqual(records)
+    })
+  },
+)
 
 describe('keyFromText', () => {
   it('takes the character codes of a 32-character ASCII text as the key', () => {

@@ -63,12 +63,29 @@ export function hexOf(bytes: Uint8Array): string {
   return hexText.decode(digits)
 }
 
+/** A byte array with the engine's own hex decoding, which older engines lack. */
+type HexTarget = Uint8Array & {
+  setFromHex?: (text: string) => { read: number; written: number }
+}
+
 /**
  * Writes the bytes of a text of hex digit pairs (either case) into `target` from `offset`;
  * false, with some of them written, for any other text.
  */
 function hexInto(text: string, target: Uint8Array, offset: number): boolean {
   const count = text.length / 2
+  const part = target.subarray(offset, offset + count) as HexTarget
+  // The engine's own hex decoding, where it has it, is many times quicker than the loop.
+  // eslint-disable-next-line es-x/no-uint8array-prototype-setfromhex -- only where it is there
+  if (typeof part.setFromHex === 'function') {
+    try {
+      // eslint-disable-next-line es-x/no-uint8array-prototype-setfromhex -- as above
+      return part.setFromHex(text).written === count
+    } catch {
+      // An odd length or anything but a hex digit.
+      return false
+    }
+  }
   for (let index = 0; index < count; index++) {
     const high = text.charCodeAt(index * 2)
     const low = text.charCodeAt(index * 2 + 1)
@@ -193,7 +210,7 @@ async function inPageEngine(key: Uint8Array): Promise<CbcEngine> {
   }
 }
 
-/** The length of the PKCS#7 padding that ends `block`, or 0 when it ends in none. */
+/** The length of the PKCS#7 padding that ends a plaintext at `end`, or 0 when there is none. */
 function paddingOf(plaintext: Uint8Array, end: number): number {
   const count = plaintext[end - 1] ?? 0
   if (count < 1 || count > BLOCK_BYTES) return 0
