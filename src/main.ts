@@ -29,7 +29,7 @@ import { registerOfflineShell } from './app/offlineShell'
 import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
-import { pathOfLocation, runStartup } from './app/startup'
+import { firstRouteOf, pathOfLocation, runStartup } from './app/startup'
 import { mirroredChoice, uiKitDark } from './core/theme'
 import type { UiKitHandle } from './core/uiKit'
 
@@ -57,6 +57,9 @@ const uiKitLater = [
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
 let services: Services | undefined
+// A start on the home screen asks for its data (and the first page of news) with the
+// services, while the screen's code still loads; the screen takes that answer.
+const startsHome = firstRouteOf(router, window.location.hash) === '/home'
 
 const steps: unknown[] = [
   () => void installConsoleLog(),
@@ -66,6 +69,7 @@ const steps: unknown[] = [
     uiKit,
     onRegistered: (registered) => (services = registered),
     firstScreen: () => firstScreen.settled(),
+    ...(startsHome ? { firstData: ({ api }: Services) => api.startHomeData() } : {}),
   }),
 ]
 

@@ -1,7 +1,14 @@
 import { createApp } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { describe, expect, it, vi } from 'vitest'
-import { pathOfLocation, runStartup, type StartupContext, type StartupStep } from './startup'
+import {
+  firstRouteOf,
+  pathOfLocation,
+  runStartup,
+  type StartupContext,
+  type StartupStep,
+} from './startup'
+import { routes } from './routes'
 
 function setup() {
   const router = createRouter({ history: createMemoryHistory(), routes: [] })
@@ -260,5 +267,24 @@ describe('pathOfLocation', () => {
     ['capacitor://localhost/index.html#/', 'capacitor://localhost', '/index.html#/'],
   ])('of %s is the rest after %s', (href, origin, path) => {
     expect(pathOfLocation({ href, origin })).toBe(path)
+  })
+})
+
+describe('firstRouteOf', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+
+  it.each([
+    ['', '/home'],
+    ['#', '/home'],
+    ['#/', '/home'],
+    ['#/home', '/home'],
+    ['#/home/', '/home'],
+    ['#/home?from=push', '/home'],
+    ['#/news', '/news'],
+    ['#/videos/video/7', '/videos'],
+    ['#/radio', '/radio'],
+    ['#/nowhere', '/:pathMatch(.*)*'],
+  ])('%j leads to %s', (hash, top) => {
+    expect(firstRouteOf(router, hash)).toBe(top)
   })
 })

@@ -1,5 +1,8 @@
 // The home screen's data: featured and new videos, a row per category, and the first page
 // of news, kept an hour. A refresh the user asked for always asks, and fails offline.
+// The start may ask before the home screen's code is there (`startHomeData`): the screen's
+// first ask then takes that answer rather than asking again. An answer is handed over
+// before its encrypted copy is written; the next read of the entry waits for the write.
 import type { Answer } from './callApi'
 import { cacheRecord, HOUR_MS, isFresh } from './cacheRecord'
 import { refusalOf, type CallApi, type CatalogueStore } from './catalogueStore'
@@ -23,8 +26,14 @@ export interface HomeDataDependencies {
 }
 
 export function createHomeData({ store, callApi, callWeb, now }: HomeDataDependencies) {
-  async function getHomeData(refresh = false): Promise<HomeData | undefined> {
+  // The write of the latest answer's entry (its failure already logged).
+  let writing: Promise<unknown> = Promise.resolve()
+  // The start's ask, until the screen's first ask takes it.
+  let early: Promise<HomeData | undefined> | undefined
+
+  async function load(refresh: boolean): Promise<HomeData | undefined> {
     console.log('api.getHomeData()', refresh)
+    await writing
     const entry = await store.readCache<HomeData>('homeData')
     const moment = now()
     if (!refresh && entry?.data?.news !== undefined && isFresh(entry, moment)) return entry.data
@@ -48,9 +57,27 @@ export function createHomeData({ store, callApi, callWeb, now }: HomeDataDepende
     // stored without `news`, the entry is asked for again at the next visit (and still
     // serves offline).
     const { news, ...rest } = data
-    await store.write('homeData', cacheRecord(isRefusal(news) ? rest : data, moment, HOUR_MS))
+    const kept = cacheRecord(isRefusal(news) ? rest : data, moment, HOUR_MS)
+    // The screen draws while the entry is encrypted and written.
+    writing = store
+      .write('homeData', kept)
+      .catch((failure: unknown) => console.error('api.getHomeData() could not store', failure))
     return data
   }
 
-  return { getHomeData }
+  function getHomeData(refresh = false): Promise<HomeData | undefined> {
+    const started = refresh ? undefined : early
+    early = undefined
+    return started ?? load(refresh)
+  }
+
+  /** Asks now, for the home screen's first ask to take (the start, on the home route). */
+  function startHomeData(): void {
+    if (early) return
+    early = load(false)
+    // Its failure reaches the screen that takes it; meanwhile it is not an unhandled one.
+    early.catch(() => undefined)
+  }
+
+  return { getHomeData, startHomeData }
 }
