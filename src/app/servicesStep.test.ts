@@ -88,7 +88,9 @@ beforeEach(async () => {
   consoleLog.saveLog(true)
   globalThis.console = Object.assign(Object.create(pageConsole) as Console, consoleLog)
   await Promise.all(
-    ['data', 'cache', 'session'].map((storeName) => createStoreFactory().get(storeName).dropInstance()),
+    ['data', 'cache', 'session'].map((storeName) =>
+      createStoreFactory().get(storeName).dropInstance(),
+    ),
   )
 })
 

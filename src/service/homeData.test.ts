@@ -57,9 +57,7 @@ describe('home data', () => {
       const result = api.getHomeData()
       if (expected === 'refused') await expect(result).rejects.toBe('Down for maintenance')
       else await expect(result).resolves.toEqual(expected)
-      await vi.waitFor(async () =>
-        expect(Boolean(await core.localData('homeData'))).toBe(stored),
-      )
+      await vi.waitFor(async () => expect(Boolean(await core.localData('homeData'))).toBe(stored))
     },
   )
 

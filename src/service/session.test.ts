@@ -139,7 +139,7 @@ describe('init steps', () => {
     let keyAtRestore: Promise<unknown> | undefined
     const started = api.init(
       new Promise<void>((done) => (drawn = done)),
-      () => (keyAtRestore = core.localData({ key: 'userDetails', table: 'session' })),
+      () => void (keyAtRestore = core.localData({ key: 'userDetails', table: 'session' })),
     )
     await vi.waitFor(() => expect(keyAtRestore).toBeDefined())
     await expect(keyAtRestore).resolves.toEqual({ session_key: 'cookie-key' })
