@@ -133,8 +133,8 @@ describe('home data asked for at the start', () => {
   it('hands its answer to the screen’s first ask, which sends nothing of its own', async () => {
     const { adapter, requests } = cannedAdapter(answers())
     const { api } = createTestServices({ adapter, ...clock() })
-    api.startHomeData()
-    api.startHomeData()
+    void api.startHomeData()
+    void api.startHomeData()
     await vi.waitFor(() => expect(requests).toHaveLength(2))
     await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
     // Later asks read the kept entry, as before.
@@ -142,11 +142,35 @@ describe('home data asked for at the start', () => {
     expect(requests.map((request) => request.method).sort()).toEqual(['get', 'post'])
   })
 
+  it('reads what the request needs beside the kept entry, and says when the requests are out', async () => {
+    const { adapter, requests } = cannedAdapter([...answers(), ...answers()])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const original = core.localData.bind(core)
+    let letRead!: () => void
+    const readHeld = new Promise<void>((resolve) => (letRead = resolve))
+    vi.spyOn(core, 'localData').mockImplementation(((request: unknown) => {
+      const asked = request as { key?: string; value?: unknown }
+      if (asked.key !== 'homeData' || asked.value !== undefined) return original(request as never)
+      return readHeld.then(() => original(request as never))
+    }) as typeof core.localData)
+    const uid = vi.spyOn(core, 'uid')
+    const out = api.startHomeData()
+    await vi.waitFor(() => expect(uid).toHaveBeenCalled())
+    expect(requests).toHaveLength(0)
+    letRead()
+    await out
+    expect(requests.map((request) => request.method).sort()).toEqual(['get', 'post'])
+    await api.getHomeData()
+    // A fresh entry: out at once, with nothing sent.
+    await api.startHomeData()
+    expect(requests).toHaveLength(2)
+  })
+
   it('hands the answer over while its entry is still being written, and reads it once written', async () => {
     const { adapter, requests } = cannedAdapter(answers())
     const { api, core } = createTestServices({ adapter, ...clock() })
     const { release, writes } = holdWrites(core)
-    api.startHomeData()
+    void api.startHomeData()
     await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
     expect(writes).toHaveLength(1)
     // The next ask waits for the write rather than asking the platform again.
@@ -175,7 +199,7 @@ describe('home data asked for at the start', () => {
   ])('the early answer is taken by the first ask that is %s', async (_name, refresh, count) => {
     const { adapter, requests } = cannedAdapter([...answers(), ...answers()])
     const { api } = createTestServices({ adapter, ...clock() })
-    api.startHomeData()
+    void api.startHomeData()
     await api.getHomeData(refresh)
     expect(requests).toHaveLength(count)
   })
@@ -186,7 +210,7 @@ describe('home data asked for at the start', () => {
       { feed: true, body: JSON.stringify(news) },
     ])
     const { api } = createTestServices({ adapter, ...clock() })
-    api.startHomeData()
+    void api.startHomeData()
     await new Promise((resolve) => setTimeout(resolve, 20))
     await expect(api.getHomeData()).rejects.toBe('Down for maintenance')
   })
