@@ -7,6 +7,7 @@ import {
   runStartup,
   type StartupContext,
   type StartupStep,
+  withinLimit,
 } from './startup'
 import { routes } from './routes'
 
@@ -286,5 +287,26 @@ describe('firstRouteOf', () => {
     ['#/nowhere', '/:pathMatch(.*)*'],
   ])('%j leads to %s', (hash, top) => {
     expect(firstRouteOf(router, hash)).toBe(top)
+  })
+})
+
+describe('withinLimit', () => {
+  it.each([
+    ['when it is done', () => Promise.resolve(), 0],
+    ['when it fails', () => Promise.reject(new Error('store closed')), 0],
+    ['at the limit when it never ends', () => new Promise(() => {}), 500],
+  ])('completes %s', async (_name, made, after) => {
+    const done = made()
+    vi.useFakeTimers()
+    try {
+      let completed = false
+      void withinLimit(done, 500).then(() => (completed = true))
+      await vi.advanceTimersByTimeAsync(after === 0 ? 0 : 499)
+      expect(completed).toBe(after === 0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(completed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -100,3 +100,18 @@ export function firstRouteOf(router: Pick<Router, 'resolve'>, hash: string): str
   }
   return undefined
 }
+
+/** How long the root waits at most for the first screen's requests to be on their way. */
+export const FIRST_REQUESTS_LIMIT_MS = 500
+
+/** Completes when `done` settles, or after `limitMs` at the latest. */
+export function withinLimit(done: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, limitMs)
+    const settle = () => {
+      clearTimeout(limit)
+      resolve()
+    }
+    done.then(settle, settle)
+  })
+}
