@@ -6,6 +6,7 @@
 // that entry turns out stale or missing (a fresh one still means no request). An answer is
 // handed over at once; its encrypted copy is written after the first drawing, and the next
 // read of the entry waits for that write.
+import { nextTask } from 'src/core/lists'
 import type { Answer } from './callApi'
 import { cacheRecord, HOUR_MS, isFresh, type CacheRecord } from './cacheRecord'
 import { refusalOf, type CallApi, type CatalogueStore, type PrepareCall } from './catalogueStore'
@@ -85,6 +86,8 @@ export function createHomeData({
         ? { ...(received as HomeData) }
         : {}
     data.news = await feed
+    // The answer was read and checked in a task of its own; the screen draws it in the next.
+    await nextTask()
     // A failed feed is shown as no news now, but not kept as the news of the next hour:
     // stored without `news`, the entry is asked for again at the next visit (and still
     // serves offline).
