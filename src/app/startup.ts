@@ -101,8 +101,12 @@ export function firstRouteOf(router: Pick<Router, 'resolve'>, hash: string): str
   return undefined
 }
 
-/** How long the root waits at most for the first screen's requests to be on their way. */
-export const FIRST_REQUESTS_LIMIT_MS = 500
+/**
+ * How long the root waits at most for the first screen's requests to be on their way: on a
+ * first visit the store is made before they can go, and a busy phone should not hold the
+ * frame for it longer than this.
+ */
+export const FIRST_REQUESTS_LIMIT_MS = 200
 
 /** Completes when `done` settles, or after `limitMs` at the latest. */
 export function withinLimit(done: Promise<unknown>, limitMs: number): Promise<void> {
