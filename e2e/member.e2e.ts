@@ -87,11 +87,30 @@ describe('the signed-in member', () => {
       await checkMayGo
       await route.continue()
     })
+    // The menu's own catalogue requests of the next start, while they are out.
+    let catalogueOut = 0
+    const isCatalogue = (request: { url(): string }) => request.url().includes('/get_cats/')
+    context.on('request', (request) => void (catalogueOut += isCatalogue(request) ? 1 : 0))
+    const ended = (request: { url(): string }) =>
+      void (catalogueOut -= isCatalogue(request) ? 1 : 0)
+    context.on('requestfinished', ended)
+    context.on('requestfailed', ended)
     await page.reload()
     await ready(page)
     await expect.poll(() => checkSent, { timeout: 10_000 }).toBe(true)
     // Restoring: the record holds the key from the cookie alone.
     expect(await storedMember(page)).toEqual({ session_key: first })
+    // With the home data at hand the session check can go while the menu's catalogue
+    // requests are still out: a late one would take the rotation asked for below, or store
+    // the catalogue that the request below must find missing. They end (and are stored) first.
+    await expect.poll(() => catalogueOut, { timeout: 10_000 }).toBe(0)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as Hook).wolvens().core.localData({ key: 'catsList' }),
+        ),
+      )
+      .toBeTruthy()
 
     await standIn('platform', 'clearRequestLog')
     await standIn('platform', 'rotateNext', 'get_cats')
