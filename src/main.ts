@@ -1,6 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
-import { Meta, Quasar } from 'quasar'
+import { Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import './css/safeAreas.css'
@@ -25,7 +25,7 @@ import { openNotificationAddress } from './phone/openNotification'
 import { afterStart } from './app/afterStart'
 import { firstScreen } from './core/firstScreen'
 import { loadMessageDialog } from './core/errorDialog'
-import { registerOfflineShell } from './app/offlineShell'
+import { fetchAheadUnlessKept, registerOfflineShell } from './app/offlineShell'
 import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
@@ -42,14 +42,14 @@ import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
-// The UI kit with the plugins the screens use; its configuration holds only the dark mode. Icons,
+// The UI kit with no plugin up front; its configuration holds only the dark mode. Icons,
 // the kit's own and the screens', are inline SVG (src/app/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
 // first dialog, the notifications with the first notification, the loading overlay the
 // first time it is shown.
 // Dark mode starts as the theme's mirror says (as the page's head did before the first
 // paint); the stored choice follows once the local store answers.
-app.use(Quasar, { plugins: { Meta }, config: { dark: uiKitDark(mirroredChoice()) } })
+app.use(Quasar, { config: { dark: uiKitDark(mirroredChoice()) } })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 // Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
@@ -58,7 +58,7 @@ const uiKitLater = [
   installLazyDialog(app, app.config.globalProperties.$q),
   installLazyNotify(app, app.config.globalProperties.$q),
   installLazyLoading(app, app.config.globalProperties.$q),
-  () => loadMessageDialog().catch(() => undefined),
+  fetchAheadUnlessKept(() => loadMessageDialog().catch(() => undefined)),
 ]
 
 const router = createAppRouter()
