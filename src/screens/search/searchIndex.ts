@@ -43,25 +43,33 @@ const TYPO = 1
 const TITLE_FIELD = 0
 const REST_FIELD = 1
 
-/** True when a beginning of `term` is within one edit of `word`; no strings are cut. */
+/** Whether `word` from `from` on is `term` from `termFrom` on, as far as `word` goes. */
+function sameRest(word: string, from: number, term: string, termFrom: number): boolean {
+  const length = word.length - from
+  if (termFrom + length > term.length) return false
+  for (let offset = 0; offset < length; offset++) {
+    if (word.charCodeAt(from + offset) !== term.charCodeAt(termFrom + offset)) return false
+  }
+  return true
+}
+
+/**
+ * True when a beginning of `term` is within one edit of `word`; no strings are cut. The
+ * search runs it over every word of the index for each new query word of five letters or
+ * more, so it reads character codes and allocates nothing.
+ */
 export function beginningWithinOneEdit(word: string, term: string): boolean {
   let at = 0
-  while (at < word.length && at < term.length && word[at] === term[at]) at++
+  while (at < word.length && at < term.length && word.charCodeAt(at) === term.charCodeAt(at)) at++
   if (at === word.length) return true
-  // The rest of `word` from `from` equals `term` from `termFrom`.
-  const same = (from: number, termFrom: number) => {
-    const length = word.length - from
-    if (termFrom + length > term.length) return false
-    for (let offset = 0; offset < length; offset++) {
-      if (word[from + offset] !== term[termFrom + offset]) return false
-    }
-    return true
-  }
   return (
-    same(at + 1, at + 1) || // a letter changed
-    same(at, at + 1) || // a letter missing from the query
-    same(at + 1, at) || // a letter too many in the query
-    (word[at] === term[at + 1] && word[at + 1] === term[at] && same(at + 2, at + 2)) // swapped
+    sameRest(word, at + 1, term, at + 1) || // a letter changed
+    sameRest(word, at, term, at + 1) || // a letter missing from the query
+    sameRest(word, at + 1, term, at) || // a letter too many in the query
+    // Swapped (past either end a code is NaN, equal to nothing).
+    (word.charCodeAt(at) === term.charCodeAt(at + 1) &&
+      word.charCodeAt(at + 1) === term.charCodeAt(at) &&
+      sameRest(word, at + 2, term, at + 2))
   )
 }
 

@@ -31,8 +31,6 @@ function sameText(word: string, source: string, start: number, end: number): boo
 export class SearchTerms {
   /** The words by number. */
   readonly words: string[] = []
-  // The same, the other way round, for the few lookups by whole word.
-  private readonly numbers = new Map<string, number>()
   private hashes = new Int32Array(16)
   // Open addressing: each slot holds a word's number plus one (0: free), never fuller
   // than half, so a probe ends after a step or two.
@@ -60,19 +58,18 @@ export class SearchTerms {
 
   /** The number of `word` (in lower case already); added when new. */
   numberOf(word: string): number {
-    return this.numbers.get(word) ?? this.numberOfSlice(word, 0, word.length, hashOf(word))
+    return this.numberOfSlice(word, 0, word.length, hashOf(word))
   }
 
   /** The words in order (of UTF-16 code units), for the search by beginnings, and their numbers. */
   sorted(): { words: string[]; numbers: Int32Array<ArrayBuffer> } {
     const words = [...this.words].sort()
-    return { words, numbers: Int32Array.from(words, (word) => this.numbers.get(word)!) }
+    return { words, numbers: Int32Array.from(words, (word) => this.numberOf(word)) }
   }
 
   private insert(word: string, hash: number, slot: number): number {
     const number = this.words.length
     this.words.push(word)
-    this.numbers.set(word, number)
     if (number === this.hashes.length) {
       const hashes = new Int32Array(number * 2)
       hashes.set(this.hashes)
