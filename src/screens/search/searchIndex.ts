@@ -8,8 +8,8 @@
 // The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
 // allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
 import { nextTask as pageTurn } from 'src/core/lists'
-import { foldedWord, inWord, words } from './searchText'
-import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
+import { words } from './searchText'
+import { SearchTerms } from './searchTerms'
 
 export type SearchKind = 'video' | 'news'
 
@@ -39,6 +39,9 @@ const IN_TITLE = 4
 const WHOLE = 3
 const BEGINNING = 2
 const TYPO = 1
+
+/** Texts past the title this long or shorter are read once per index. */
+const SHORT_TEXT = 40
 
 const TITLE_FIELD = 0
 const REST_FIELD = 1
@@ -92,8 +95,6 @@ export class SearchIndex {
    * once, in the order read: a list per word, so that a search reads them in a row.
    */
   private readonly postings: number[][] = []
-  /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
-  private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
   private sortedNumbers = new Int32Array(0)
@@ -101,6 +102,8 @@ export class SearchIndex {
   private newness = new Int32Array(0)
   private byNewness = new Int32Array(0)
   private sorted = true
+  /** Short texts read before (see `postShort`) → the numbers of their words. */
+  private readonly shortTexts = new Map<string, Int32Array>()
   // By document number: the best match code of a word plus one (0: no match).
   private readonly wordMatches = new Map<string, Uint8Array>()
 
@@ -112,63 +115,42 @@ export class SearchIndex {
     const number = this.documents.length
     this.documents.push(document)
     this.sorted = false
-    this.wordMatches.clear()
+    if (this.wordMatches.size > 0) this.wordMatches.clear()
     this.post(document.title, number * 2 + TITLE_FIELD)
-    for (const text of document.rest) this.post(text, number * 2 + REST_FIELD)
+    const { rest } = document
+    for (let at = 0; at < rest.length; at++) {
+      const text = rest[at]
+      if (typeof text === 'string' && text.length <= SHORT_TEXT) this.postShort(text, number)
+      else this.post(text, number * 2 + REST_FIELD)
+    }
   }
 
-  /**
-   * Posts each word of `text` under `entry`, read as `words` reads it, in one pass over the
-   * characters: A–Z lower-cased on the way (the engine's lower case of a whole text is slow
-   * past ASCII, and most texts hold a dash or a quote mark) and plain words hashed on the
-   * way, so a word met before is found without being cut out; a word with letters past
-   * ASCII is cut out and folded.
-   */
+  /** Posts each word of `text` under `entry`. */
   private post(text: unknown, entry: number): void {
     if (typeof text !== 'string' || text === '') return
-    let start = -1
-    let plain = true
-    let hash = HASH_START
-    for (let at = 0; at <= text.length; at++) {
-      let code = at < text.length ? text.charCodeAt(at) : 32
-      if (code >= 65 && code <= 90) code += 32
-      if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
-        if (start < 0) {
-          start = at
-          plain = true
-          hash = HASH_START
-        }
-        hash = Math.imul(hash ^ code, HASH_PRIME)
-      } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
-        // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
-        if (start < 0) start = at
-        plain = false
-      } else if (start >= 0) {
-        if (plain) this.postTerm(this.terms.numberOfSlice(text, start, at, hash), entry)
-        else this.postFolded(text.slice(start, at), entry)
-        start = -1
-      }
-    }
+    this.postNumbers(this.terms.found, this.terms.read(text), entry)
   }
 
-  private postFolded(raw: string, entry: number): void {
-    let terms = this.foldedTerms.get(raw)
-    if (terms === undefined) {
-      // Lower case where that keeps every character in its place ("İ" grows), then folded.
-      const lower = raw.toLowerCase()
-      const folded = foldedWord(lower.length === raw.length ? lower : raw, false)
-      terms = folded.map((word) => this.terms.numberOf(word))
-      this.foldedTerms.set(raw, terms)
+  // Short texts past the title are mostly the names of categories, the same few in
+  // thousands of videos: each is read once.
+  private postShort(text: string, number: number): void {
+    let numbers = this.shortTexts.get(text)
+    if (numbers === undefined) {
+      numbers = this.terms.found.slice(0, this.terms.read(text))
+      if (this.shortTexts.size < 1024) this.shortTexts.set(text, numbers)
     }
-    for (const term of terms) this.postTerm(term, entry)
+    this.postNumbers(numbers, numbers.length, number * 2 + REST_FIELD)
   }
 
-  private postTerm(term: number, entry: number): void {
-    const entries = this.postings[term]
-    // Words are numbered as they are first met: a new one is next in the list.
-    if (entries === undefined) this.postings.push([entry])
-    // Documents go in one after another, so a repeat of a word in the same field is last.
-    else if (entries[entries.length - 1] !== entry) entries.push(entry)
+  private postNumbers(found: Int32Array, count: number, entry: number): void {
+    const { postings } = this
+    for (let at = 0; at < count; at++) {
+      const entries = postings[found[at]!]
+      // Words are numbered as they are first met: a new one is next in the list.
+      if (entries === undefined) postings.push([entry])
+      // Documents go in one after another, so a repeat of a word in the same field is last.
+      else if (entries[entries.length - 1] !== entry) entries.push(entry)
+    }
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -183,17 +165,24 @@ export class SearchIndex {
 
   private rankByNewness(): void {
     // Oldest first; on a tie of time the later added counts as older.
-    const numbers = this.documents.map((_, number) => number)
-    numbers.sort((a, b) => this.documents[a]!.time - this.documents[b]!.time || b - a)
-    this.byNewness = Int32Array.from(numbers)
-    this.newness = new Int32Array(numbers.length)
-    numbers.forEach((number, rank) => (this.newness[number] = rank))
+    const count = this.documents.length
+    const times = new Float64Array(count)
+    const numbers = new Int32Array(count)
+    for (let number = 0; number < count; number++) {
+      times[number] = this.documents[number]!.time
+      numbers[number] = number
+    }
+    numbers.sort((a, b) => times[a]! - times[b]! || b - a)
+    const newness = new Int32Array(count)
+    for (let rank = 0; rank < count; rank++) newness[numbers[rank]!] = rank
+    this.byNewness = numbers
+    this.newness = newness
   }
 
   /** Runs a search whose results are forgotten, so the first real one runs at full speed. */
   warmUp(): void {
     this.search('e warmup')
-    this.wordMatches.clear()
+    if (this.wordMatches.size > 0) this.wordMatches.clear()
   }
 
   /** The documents matching every word of `query`, best first, videos and news apart. */
@@ -272,6 +261,9 @@ export class SearchIndex {
   }
 }
 
+/** How often, at most, the build reads the clock (see `buildIndex`). */
+const CLOCK_STEP_MS = 0.1
+
 export interface BuildOptions {
   /** The longest stretch of work before the page gets its turn, in milliseconds. */
   sliceMs?: number
@@ -280,23 +272,46 @@ export interface BuildOptions {
   now?: () => number
 }
 
+/** The documents of one slice, added until its time is up; false once there are none left. */
+function addSlice(
+  index: SearchIndex,
+  documents: Iterator<SearchDocument>,
+  sliceMs: number,
+  now: () => number,
+  clock: { every: number },
+): boolean {
+  const sliceStart = now()
+  let lastRead = sliceStart
+  // Reading the clock costs as much as indexing a short document: it is read every
+  // `every` documents, doubled (up to 16) while they take less than a tenth of a
+  // millisecond between two readings and halved when they take longer.
+  let since = 0
+  for (let next = documents.next(); next.done !== true; next = documents.next()) {
+    index.add(next.value)
+    if (++since < clock.every) continue
+    since = 0
+    const time = now()
+    clock.every =
+      time - lastRead < CLOCK_STEP_MS ? Math.min(clock.every * 2, 16) : Math.max(clock.every >> 1, 1)
+    lastRead = time
+    if (time - sliceStart >= sliceMs) return true
+  }
+  return false
+}
+
 /**
  * An index of `documents`, built a slice at a time so that the page keeps answering taps
- * and keys while thousands of videos go in.
+ * and keys while thousands of videos go in. The slices run in a plain function, which the
+ * engine optimises, rather than in this asynchronous one.
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
   { sliceMs = 20, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
-  let sliceStart = now()
-  for (const document of documents) {
-    index.add(document)
-    if (now() - sliceStart >= sliceMs) {
-      await nextTask()
-      sliceStart = now()
-    }
-  }
+  const remaining = documents[Symbol.iterator]()
+  const clock = { every: 1 }
+  while (addSlice(index, remaining, sliceMs, now, clock)) await nextTask()
   // Sorting the words is a slice of its own, and so is a first search: it readies the
   // engine's code for the search, which the first keystroke would otherwise wait for.
   await nextTask()
