@@ -275,7 +275,7 @@ export interface BuildOptions {
 /** The documents of one slice, added until its time is up; false once there are none left. */
 function addSlice(
   index: SearchIndex,
-  documents: Iterator<SearchDocument>,
+  documents: { next(): IteratorResult<SearchDocument> },
   sliceMs: number,
   now: () => number,
   clock: { every: number },
