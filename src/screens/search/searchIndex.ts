@@ -8,8 +8,8 @@
 // The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
 // allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
 import { nextTask as pageTurn } from 'src/core/lists'
-import { words } from './searchText'
-import { SearchTerms } from './searchTerms'
+import { foldedWord, inWord, words } from './searchText'
+import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
 
 export type SearchKind = 'video' | 'news'
 
@@ -39,9 +39,6 @@ const IN_TITLE = 4
 const WHOLE = 3
 const BEGINNING = 2
 const TYPO = 1
-
-/** Texts past the title this long or shorter are read once per index. */
-const SHORT_TEXT = 40
 
 const TITLE_FIELD = 0
 const REST_FIELD = 1
@@ -95,6 +92,8 @@ export class SearchIndex {
    * once, in the order read: a list per word, so that a search reads them in a row.
    */
   private readonly postings: number[][] = []
+  /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
+  private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
   private sortedNumbers = new Int32Array(0)
@@ -102,8 +101,6 @@ export class SearchIndex {
   private newness = new Int32Array(0)
   private byNewness = new Int32Array(0)
   private sorted = true
-  /** Short texts read before (see `postShort`) → the numbers of their words. */
-  private readonly shortTexts = new Map<string, Int32Array>()
   // By document number: the best match code of a word plus one (0: no match).
   private readonly wordMatches = new Map<string, Uint8Array>()
 
@@ -117,40 +114,61 @@ export class SearchIndex {
     this.sorted = false
     if (this.wordMatches.size > 0) this.wordMatches.clear()
     this.post(document.title, number * 2 + TITLE_FIELD)
-    const { rest } = document
-    for (let at = 0; at < rest.length; at++) {
-      const text = rest[at]
-      if (typeof text === 'string' && text.length <= SHORT_TEXT) this.postShort(text, number)
-      else this.post(text, number * 2 + REST_FIELD)
-    }
+    for (const text of document.rest) this.post(text, number * 2 + REST_FIELD)
   }
 
-  /** Posts each word of `text` under `entry`. */
+  /**
+   * Posts each word of `text` under `entry`, read as `words` reads it, in one pass over the
+   * characters: A–Z lower-cased on the way (the engine's lower case of a whole text is slow
+   * past ASCII, and most texts hold a dash or a quote mark) and plain words hashed on the
+   * way, so a word met before is found without being cut out; a word with letters past
+   * ASCII is cut out and folded.
+   */
   private post(text: unknown, entry: number): void {
     if (typeof text !== 'string' || text === '') return
-    this.postNumbers(this.terms.found, this.terms.read(text), entry)
+    let start = -1
+    let plain = true
+    let hash = HASH_START
+    for (let at = 0; at <= text.length; at++) {
+      let code = at < text.length ? text.charCodeAt(at) : 32
+      if (code >= 65 && code <= 90) code += 32
+      if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+        if (start < 0) {
+          start = at
+          plain = true
+          hash = HASH_START
+        }
+        hash = Math.imul(hash ^ code, HASH_PRIME)
+      } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
+        // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
+        if (start < 0) start = at
+        plain = false
+      } else if (start >= 0) {
+        if (plain) this.postTerm(this.terms.numberOfSlice(text, start, at, hash), entry)
+        else this.postFolded(text.slice(start, at), entry)
+        start = -1
+      }
+    }
   }
 
-  // Short texts past the title are mostly the names of categories, the same few in
-  // thousands of videos: each is read once.
-  private postShort(text: string, number: number): void {
-    let numbers = this.shortTexts.get(text)
-    if (numbers === undefined) {
-      numbers = this.terms.found.slice(0, this.terms.read(text))
-      if (this.shortTexts.size < 1024) this.shortTexts.set(text, numbers)
+  private postFolded(raw: string, entry: number): void {
+    let terms = this.foldedTerms.get(raw)
+    if (terms === undefined) {
+      // Lower case where that keeps every character in its place ("İ" grows), then folded.
+      const lower = raw.toLowerCase()
+      const folded = foldedWord(lower.length === raw.length ? lower : raw, false)
+      terms = folded.map((word) => this.terms.numberOf(word))
+      this.foldedTerms.set(raw, terms)
     }
-    this.postNumbers(numbers, numbers.length, number * 2 + REST_FIELD)
+    for (const term of terms) this.postTerm(term, entry)
   }
 
-  private postNumbers(found: Int32Array, count: number, entry: number): void {
-    const { postings } = this
-    for (let at = 0; at < count; at++) {
-      const entries = postings[found[at]!]
-      // Words are numbered as they are first met: a new one is next in the list.
-      if (entries === undefined) postings.push([entry])
-      // Documents go in one after another, so a repeat of a word in the same field is last.
-      else if (entries[entries.length - 1] !== entry) entries.push(entry)
-    }
+  private postTerm(term: number, entry: number): void {
+    const entries = this.postings[term]
+    // Words are numbered as they are first met: a new one is next in the list.
+    if (entries === undefined) this.postings.push([entry])
+    // Documents go in one after another, so a repeat of a word in the same field is last.
+    else if (entries[entries.length - 1] !== entry) entries.push(entry)
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -179,10 +197,35 @@ export class SearchIndex {
     this.newness = newness
   }
 
-  /** Runs a search whose results are forgotten, so the first real one runs at full speed. */
+  /**
+   * Runs searches whose results are forgotten, so that the first keystroke finds the
+   * engine's code for it ready: a first letter found in many documents (ranking and
+   * sorting thousands, as a first keystroke does) and a long word (the search for typos).
+   */
   warmUp(): void {
-    this.search('e warmup')
+    this.finish()
+    this.search(this.commonestInitial())
+    this.search('warmup')
     if (this.wordMatches.size > 0) this.wordMatches.clear()
+  }
+
+  /** The first letter of the most words posted, counted over the sorted words. */
+  private commonestInitial(): string {
+    const { sortedTerms, sortedNumbers, postings } = this
+    let best = ''
+    let bestCount = 0
+    for (let at = 0; at < sortedTerms.length; ) {
+      const initial = sortedTerms[at]![0]!
+      let count = 0
+      for (; at < sortedTerms.length && sortedTerms[at]![0] === initial; at++) {
+        count += postings[sortedNumbers[at]!]!.length
+      }
+      if (count > bestCount) {
+        best = initial
+        bestCount = count
+      }
+    }
+    return best
   }
 
   /** The documents matching every word of `query`, best first, videos and news apart. */
@@ -195,26 +238,25 @@ export class SearchIndex {
     // Each match as one number, larger for better: words in the title, then the quality,
     // then how new (the documents' rank by time, which also breaks ties of time). Numbers
     // sort far quicker than records with a comparison, and a first letter matches thousands.
-    const count = this.documents.length
-    const keys: number[] = []
+    const { documents, newness, byNewness } = this
+    const count = documents.length
+    const keys = new Float64Array(count)
+    let found = 0
     for (let number = 0; number < count; number++) {
       let inTitle = 0
       let quality = 0
-      let all = true
-      for (const matches of perWord) {
-        const code = matches[number]!
-        if (code === 0) {
-          all = false
-          break
-        }
+      let word = 0
+      for (; word < perWord.length; word++) {
+        const code = perWord[word]![number]!
+        if (code === 0) break
         if (code - 1 >= IN_TITLE) inTitle++
         quality += (code - 1) % IN_TITLE
       }
-      if (all) keys.push((inTitle * 256 + quality) * count + this.newness[number]!)
+      if (word === perWord.length) keys[found++] = (inTitle * 256 + quality) * count + newness[number]!
     }
-    const sorted = Float64Array.from(keys).sort()
-    for (let at = sorted.length - 1; at >= 0; at--) {
-      const document = this.documents[this.byNewness[sorted[at]! % count]!]!
+    const sorted = keys.subarray(0, found).sort()
+    for (let at = found - 1; at >= 0; at--) {
+      const document = documents[byNewness[sorted[at]! % count]!]!
       ;(document.kind === 'video' ? results.videos : results.news).push(document)
     }
     return results
