@@ -40,9 +40,6 @@ const WHOLE = 3
 const BEGINNING = 2
 const TYPO = 1
 
-const TITLE_FIELD = 0
-const REST_FIELD = 1
-
 /** Whether `word` from `from` on is `term` from `termFrom` on, as far as `word` goes. */
 function sameRest(word: string, from: number, term: string, termFrom: number): boolean {
   const length = word.length - from
@@ -73,6 +70,13 @@ export function beginningWithinOneEdit(word: string, term: string): boolean {
   )
 }
 
+/** A copy of `array` twice as long. */
+function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
+  const copy = new Int32Array(array.length * 2)
+  copy.set(array)
+  return copy
+}
+
 function lowerBound(sorted: readonly string[], value: string): number {
   let low = 0
   let high = sorted.length
@@ -88,10 +92,14 @@ export class SearchIndex {
   private readonly documents: SearchDocument[] = []
   private readonly terms = new SearchTerms()
   /**
-   * By word number, the entries (document number × 2 + field) that hold the word, each
-   * once, in the order read: a list per word, so that a search reads them in a row.
+   * The numbers of the words of every document, in the order read (repeats kept), in one
+   * list: nothing is allocated per word, and a search reads
+   * them all in one pass (a few hundred thousand numbers), which costs a keystroke less
+   * than a list per word costs the build.
    */
-  private readonly postings: number[][] = []
+  private readonly postedTerms: number[] = []
+  /** By document number × 2: where its title's words end in `postedTerms`, then the rest's. */
+  private fieldEnds = new Int32Array(256)
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
   private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
@@ -113,8 +121,11 @@ export class SearchIndex {
     this.documents.push(document)
     this.sorted = false
     if (this.wordMatches.size > 0) this.wordMatches.clear()
-    this.post(document.title, number * 2 + TITLE_FIELD)
-    for (const text of document.rest) this.post(text, number * 2 + REST_FIELD)
+    if (number * 2 + 2 > this.fieldEnds.length) this.fieldEnds = doubled(this.fieldEnds)
+    this.post(document.title)
+    this.fieldEnds[number * 2] = this.postedTerms.length
+    for (const text of document.rest) this.post(text)
+    this.fieldEnds[number * 2 + 1] = this.postedTerms.length
   }
 
   /**
@@ -124,14 +135,19 @@ export class SearchIndex {
    * way, so a word met before is found without being cut out; a word with letters past
    * ASCII is cut out and folded.
    */
-  private post(text: unknown, entry: number): void {
+  private post(text: unknown): void {
     if (typeof text !== 'string' || text === '') return
     let start = -1
     let plain = true
     let hash = HASH_START
+    // Where the last capital letter was read: a word after it is in lower case as written.
+    let capitalAt = -1
     for (let at = 0; at <= text.length; at++) {
       let code = at < text.length ? text.charCodeAt(at) : 32
-      if (code >= 65 && code <= 90) code += 32
+      if (code >= 65 && code <= 90) {
+        code += 32
+        capitalAt = at
+      }
       if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
         if (start < 0) {
           start = at
@@ -144,14 +160,15 @@ export class SearchIndex {
         if (start < 0) start = at
         plain = false
       } else if (start >= 0) {
-        if (plain) this.postTerm(this.terms.numberOfSlice(text, start, at, hash), entry)
-        else this.postFolded(text.slice(start, at), entry)
+        if (plain) {
+          this.postedTerms.push(this.terms.numberOfSlice(text, start, at, hash, capitalAt < start))
+        } else this.postFolded(text.slice(start, at))
         start = -1
       }
     }
   }
 
-  private postFolded(raw: string, entry: number): void {
+  private postFolded(raw: string): void {
     let terms = this.foldedTerms.get(raw)
     if (terms === undefined) {
       // Lower case where that keeps every character in its place ("İ" grows), then folded.
@@ -160,15 +177,7 @@ export class SearchIndex {
       terms = folded.map((word) => this.terms.numberOf(word))
       this.foldedTerms.set(raw, terms)
     }
-    for (const term of terms) this.postTerm(term, entry)
-  }
-
-  private postTerm(term: number, entry: number): void {
-    const entries = this.postings[term]
-    // Words are numbered as they are first met: a new one is next in the list.
-    if (entries === undefined) this.postings.push([entry])
-    // Documents go in one after another, so a repeat of a word in the same field is last.
-    else if (entries[entries.length - 1] !== entry) entries.push(entry)
+    for (const term of terms) this.postedTerms.push(term)
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -200,25 +209,29 @@ export class SearchIndex {
   /**
    * Runs searches whose results are forgotten, so that the first keystroke finds the
    * engine's code for it ready: a first letter found in many documents (ranking and
-   * sorting thousands, as a first keystroke does) and a long word (the search for typos).
+   * sorting thousands, as a first keystroke does) and a long word (the search for typos),
+   * each in a slice of its own.
    */
-  warmUp(): void {
+  async warmUp(nextTask: () => Promise<void>): Promise<void> {
     this.finish()
     this.search(this.commonestInitial())
+    await nextTask()
     this.search('warmup')
     if (this.wordMatches.size > 0) this.wordMatches.clear()
   }
 
   /** The first letter of the most words posted, counted over the sorted words. */
   private commonestInitial(): string {
-    const { sortedTerms, sortedNumbers, postings } = this
+    const { sortedTerms, sortedNumbers, postedTerms } = this
+    const uses = new Int32Array(sortedTerms.length)
+    for (let at = 0; at < postedTerms.length; at++) uses[postedTerms[at]!]!++
     let best = ''
     let bestCount = 0
-    for (let at = 0; at < sortedTerms.length; ) {
+    for (let at = 0; at < sortedTerms.length;) {
       const initial = sortedTerms[at]![0]!
       let count = 0
       for (; at < sortedTerms.length && sortedTerms[at]![0] === initial; at++) {
-        count += postings[sortedNumbers[at]!]!.length
+        count += uses[sortedNumbers[at]!]!
       }
       if (count > bestCount) {
         best = initial
@@ -252,7 +265,8 @@ export class SearchIndex {
         if (code - 1 >= IN_TITLE) inTitle++
         quality += (code - 1) % IN_TITLE
       }
-      if (word === perWord.length) keys[found++] = (inTitle * 256 + quality) * count + newness[number]!
+      if (word === perWord.length)
+        keys[found++] = (inTitle * 256 + quality) * count + newness[number]!
     }
     const sorted = keys.subarray(0, found).sort()
     for (let at = found - 1; at >= 0; at--) {
@@ -266,31 +280,45 @@ export class SearchIndex {
   private matchesOf(word: string): Uint8Array {
     const known = this.wordMatches.get(word)
     if (known) return known
-    const matches = new Uint8Array(this.documents.length)
-    const { postings, sortedNumbers } = this
-    // The word at `at` in the sorted list.
-    const take = (at: number, quality: number) => {
-      const entries = postings[sortedNumbers[at]!]!
-      for (let next = 0; next < entries.length; next++) {
-        const entry = entries[next]!
-        const number = entry >> 1
-        const code = 1 + ((entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality)
-        if (matches[number]! < code) matches[number] = code
-      }
-    }
+    // By word number, how well it matches `word` (0: not at all), then the best of each
+    // document's words.
+    const { sortedNumbers } = this
+    const qualities = new Uint8Array(this.terms.size)
     const terms = this.sortedTerms
     const first = lowerBound(terms, word)
     let after = first
     for (; after < terms.length && terms[after]!.startsWith(word); after++) {
-      take(after, terms[after] === word ? WHOLE : BEGINNING)
+      qualities[sortedNumbers[after]!] = terms[after] === word ? WHOLE : BEGINNING
     }
+    let any = after > first
     if (word.length >= TYPO_FROM_LENGTH) {
       for (let at = 0; at < terms.length; at++) {
         // The beginnings are taken already.
         if (at === first) at = after
         if (at >= terms.length) break
         const term = terms[at]!
-        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) take(at, TYPO)
+        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) {
+          qualities[sortedNumbers[at]!] = TYPO
+          any = true
+        }
+      }
+    }
+    const count = this.documents.length
+    const matches = new Uint8Array(count)
+    if (any) {
+      const { postedTerms, fieldEnds } = this
+      let at = 0
+      for (let number = 0; number < count; number++) {
+        let best = 0
+        for (const end = fieldEnds[number * 2]!; at < end; at++) {
+          const quality = qualities[postedTerms[at]!]!
+          if (quality !== 0 && IN_TITLE + quality > best) best = IN_TITLE + quality
+        }
+        for (const end = fieldEnds[number * 2 + 1]!; at < end; at++) {
+          const quality = qualities[postedTerms[at]!]!
+          if (quality > best) best = quality
+        }
+        if (best !== 0) matches[number] = best + 1
       }
     }
     // The words typed so far stay; a new query's words replace the oldest.
@@ -334,7 +362,9 @@ function addSlice(
     since = 0
     const time = now()
     clock.every =
-      time - lastRead < CLOCK_STEP_MS ? Math.min(clock.every * 2, 16) : Math.max(clock.every >> 1, 1)
+      time - lastRead < CLOCK_STEP_MS
+        ? Math.min(clock.every * 2, 16)
+        : Math.max(clock.every >> 1, 1)
     lastRead = time
     if (time - sliceStart >= sliceMs) return true
   }
@@ -354,11 +384,11 @@ export async function buildIndex(
   const remaining = documents[Symbol.iterator]()
   const clock = { every: 1 }
   while (addSlice(index, remaining, sliceMs, now, clock)) await nextTask()
-  // Sorting the words is a slice of its own, and so is a first search: it readies the
+  // Sorting the words is a slice of its own, and so is each warm-up search: they ready the
   // engine's code for the search, which the first keystroke would otherwise wait for.
   await nextTask()
   index.finish()
   await nextTask()
-  index.warmUp()
+  await index.warmUp(nextTask)
   return index
 }

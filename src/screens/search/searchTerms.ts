@@ -42,13 +42,20 @@ export class SearchTerms {
 
   /**
    * The number of the word `source.slice(start, end)` (A–Z read as a–z), whose hash is
-   * `hash`; added when new.
+   * `hash`; added when new. `lower`: the word holds no capital, and is compared by the
+   * engine's own code.
    */
-  numberOfSlice(source: string, start: number, end: number, hash: number): number {
+  numberOfSlice(source: string, start: number, end: number, hash: number, lower = false): number {
     const mask = this.slots.length - 1
     let slot = hash & mask
     for (let held = this.slots[slot]!; held !== 0; held = this.slots[slot]!) {
-      if (this.hashes[held - 1] === hash && sameText(this.words[held - 1]!, source, start, end)) {
+      const word = this.words[held - 1]!
+      if (
+        this.hashes[held - 1] === hash &&
+        (lower
+          ? word.length === end - start && source.startsWith(word, start)
+          : sameText(word, source, start, end))
+      ) {
         return held - 1
       }
       slot = (slot + 1) & mask
