@@ -1,12 +1,14 @@
-// The search over the video library and the kept news: an index from each folded word to
-// the documents (and the field, title or the rest) that hold it. A query matches a
+// The search over the video library and the kept news: the folded words of each document
+// (its title's, then the rest's), numbered, and the words sorted. A query matches a
 // document when every one of its words matches a word of it: the whole word, its
 // beginning ("fin" finds "final"), or, for query words of five letters or more, either of
 // those with one typo. The best come first: more query words in the title, then better
 // matches (whole words before beginnings before typos), then the newer document.
-// Per keystroke only the word being typed is new: the matches of the others are kept.
-// The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
-// allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
+// Per keystroke only the word being typed is new: the words it matches are marked in the
+// sorted words, then the documents' words read in one pass; the matches of the others
+// are kept. The build reads some two hundred thousand words for 5,000 videos, so it cuts
+// out and allocates next to nothing per word: words are numbered by `SearchTerms` as they
+// are read, and their numbers pushed onto one list.
 import { nextTask as pageTurn } from 'src/core/lists'
 import { foldedWord, inWord, words } from './searchText'
 import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
