@@ -81,6 +81,17 @@ describe('search matching', () => {
       ['b', 'c', 'a'],
     ],
     [
+      'the first added before the later on a tie of time',
+      [
+        video('a', 'Final one', [], 5),
+        video('b', 'Final two', [], 5),
+        video('c', 'Final 3', [], 7),
+        video('d', 'Final four', [], 5),
+      ],
+      'final',
+      ['c', 'a', 'b', 'd'],
+    ],
+    [
       'more words in the title first',
       [video('a', 'Cup', ['final'], 9), video('b', 'Cup final', [], 1)],
       'cup final',

@@ -79,6 +79,18 @@ function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
   return copy
 }
 
+/** Where `value` is first in `sorted` (ascending numbers), or would go. */
+function firstAtLeast(sorted: Float64Array, value: number): number {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (sorted[middle]! < value) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
 function lowerBound(sorted: readonly string[], value: string): number {
   let low = 0
   let high = sorted.length
@@ -193,18 +205,23 @@ export class SearchIndex {
   }
 
   private rankByNewness(): void {
-    // Oldest first; on a tie of time the later added counts as older.
+    // Oldest first; on a tie of time the later added counts as older. The times sort as
+    // numbers, without a comparison called thousands of times; each document then takes
+    // the first free rank of its time, the later added first.
     const count = this.documents.length
     const times = new Float64Array(count)
-    const numbers = new Int32Array(count)
-    for (let number = 0; number < count; number++) {
-      times[number] = this.documents[number]!.time
-      numbers[number] = number
-    }
-    numbers.sort((a, b) => times[a]! - times[b]! || b - a)
+    for (let number = 0; number < count; number++) times[number] = this.documents[number]!.time || 0
+    const sortedTimes = times.slice().sort()
+    const taken = new Int32Array(count)
     const newness = new Int32Array(count)
-    for (let rank = 0; rank < count; rank++) newness[numbers[rank]!] = rank
-    this.byNewness = numbers
+    const byNewness = new Int32Array(count)
+    for (let number = count - 1; number >= 0; number--) {
+      const first = firstAtLeast(sortedTimes, times[number]!)
+      const rank = first + taken[first]!++
+      newness[number] = rank
+      byNewness[rank] = number
+    }
+    this.byNewness = byNewness
     this.newness = newness
   }
 
