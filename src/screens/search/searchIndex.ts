@@ -72,6 +72,13 @@ export function beginningWithinOneEdit(word: string, term: string): boolean {
   )
 }
 
+/** By character code below 128: the code as read in a word (A–Z as a–z), 0 outside words. */
+const ASCII_WORD = new Uint8Array(128)
+for (let code = 48; code < 123; code++) {
+  if (code <= 57 || code >= 97) ASCII_WORD[code] = code
+  else if (code >= 65 && code <= 90) ASCII_WORD[code] = code + 32
+}
+
 /** A copy of `array` twice as long. */
 function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
   const copy = new Int32Array(array.length * 2)
@@ -138,7 +145,8 @@ export class SearchIndex {
     if (number * 2 + 2 > this.fieldEnds.length) this.fieldEnds = doubled(this.fieldEnds)
     this.post(document.title)
     this.fieldEnds[number * 2] = this.postedTerms.length
-    for (const text of document.rest) this.post(text)
+    const { rest } = document
+    for (let at = 0; at < rest.length; at++) this.post(rest[at])
     this.fieldEnds[number * 2 + 1] = this.postedTerms.length
   }
 
@@ -157,18 +165,16 @@ export class SearchIndex {
     // Where the last capital letter was read: a word after it is in lower case as written.
     let capitalAt = -1
     for (let at = 0; at <= text.length; at++) {
-      let code = at < text.length ? text.charCodeAt(at) : 32
-      if (code >= 65 && code <= 90) {
-        code += 32
-        capitalAt = at
-      }
-      if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      const code = at < text.length ? text.charCodeAt(at) : 32
+      const letter = code < 128 ? ASCII_WORD[code]! : 0
+      if (letter !== 0) {
         if (start < 0) {
           start = at
           plain = true
           hash = HASH_START
         }
-        hash = Math.imul(hash ^ code, HASH_PRIME)
+        if (letter !== code) capitalAt = at
+        hash = Math.imul(hash ^ letter, HASH_PRIME)
       } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
         // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
         if (start < 0) start = at
@@ -233,7 +239,9 @@ export class SearchIndex {
    */
   async warmUp(nextTask: () => Promise<void>): Promise<void> {
     this.finish()
-    this.search(this.commonestInitial())
+    const initial = this.commonestInitial()
+    await nextTask()
+    this.search(initial)
     await nextTask()
     this.search('warmup')
     if (this.wordMatches.size > 0) this.wordMatches.clear()
