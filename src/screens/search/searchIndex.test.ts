@@ -81,6 +81,17 @@ describe('search matching', () => {
       ['b', 'c', 'a'],
     ],
     [
+      'the first added before the later on a tie of time',
+      [
+        video('a', 'Final one', [], 5),
+        video('b', 'Final two', [], 5),
+        video('c', 'Final 3', [], 7),
+        video('d', 'Final four', [], 5),
+      ],
+      'final',
+      ['c', 'a', 'b', 'd'],
+    ],
+    [
       'more words in the title first',
       [video('a', 'Cup', ['final'], 9), video('b', 'Cup final', [], 1)],
       'cup final',
@@ -206,5 +217,33 @@ describe('building in slices', () => {
     expect(index.size).toBe(64)
     expect(turns).toBeGreaterThanOrEqual(3)
     expect(index.search('video 63').videos.map((document) => document.key)).toEqual(['63'])
+  })
+
+  it('reads the clock every few quick documents and still gives the page its turns', async () => {
+    let clock = 0
+    let reads = 0
+    let turns = 0
+    // The turn in which each document was taken in.
+    const takenIn: number[] = []
+    function* documents() {
+      for (let n = 0; n < 4000; n++) {
+        takenIn.push(turns)
+        yield video(String(n), `Video ${n}`)
+      }
+    }
+    const index = await buildIndex(documents(), {
+      sliceMs: 1,
+      // A fiftieth of a millisecond between two readings, however many documents.
+      now: () => (reads++, (clock += 0.02)),
+      nextTask: async () => void turns++,
+    })
+    expect(index.size).toBe(4000)
+    expect(reads).toBeLessThan(4000 / 4)
+    // Some fifty readings to a slice, at most sixteen documents between two.
+    const perTurn = new Map<number, number>()
+    for (const turn of takenIn) perTurn.set(turn, (perTurn.get(turn) ?? 0) + 1)
+    expect(perTurn.size).toBeGreaterThanOrEqual(4)
+    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(52 * 16)
+    expect(index.search('video 3999').videos.map((document) => document.key)).toEqual(['3999'])
   })
 })

@@ -1,12 +1,14 @@
-// The search over the video library and the kept news: an index from each folded word to
-// the documents (and the field, title or the rest) that hold it. A query matches a
+// The search over the video library and the kept news: the folded words of each document
+// (its title's, then the rest's), numbered, and the words sorted. A query matches a
 // document when every one of its words matches a word of it: the whole word, its
 // beginning ("fin" finds "final"), or, for query words of five letters or more, either of
 // those with one typo. The best come first: more query words in the title, then better
 // matches (whole words before beginnings before typos), then the newer document.
-// Per keystroke only the word being typed is new: the matches of the others are kept.
-// The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
-// allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
+// Per keystroke only the word being typed is new: the words it matches are marked in the
+// sorted words, then the documents' words read in one pass; the matches of the others
+// are kept. The build reads some two hundred thousand words for 5,000 videos, so it cuts
+// out and allocates next to nothing per word: words are numbered by `SearchTerms` as they
+// are read, and their numbers pushed onto one list.
 import { nextTask as pageTurn } from 'src/core/lists'
 import { foldedWord, inWord, words } from './searchText'
 import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
@@ -40,29 +42,60 @@ const WHOLE = 3
 const BEGINNING = 2
 const TYPO = 1
 
-const TITLE_FIELD = 0
-const REST_FIELD = 1
+/** Whether `word` from `from` on is `term` from `termFrom` on, as far as `word` goes. */
+function sameRest(word: string, from: number, term: string, termFrom: number): boolean {
+  const length = word.length - from
+  if (termFrom + length > term.length) return false
+  for (let offset = 0; offset < length; offset++) {
+    if (word.charCodeAt(from + offset) !== term.charCodeAt(termFrom + offset)) return false
+  }
+  return true
+}
 
-/** True when a beginning of `term` is within one edit of `word`; no strings are cut. */
+/**
+ * True when a beginning of `term` is within one edit of `word`; no strings are cut. The
+ * search runs it over every word of the index for each new query word of five letters or
+ * more, so it reads character codes and allocates nothing.
+ */
 export function beginningWithinOneEdit(word: string, term: string): boolean {
   let at = 0
-  while (at < word.length && at < term.length && word[at] === term[at]) at++
+  while (at < word.length && at < term.length && word.charCodeAt(at) === term.charCodeAt(at)) at++
   if (at === word.length) return true
-  // The rest of `word` from `from` equals `term` from `termFrom`.
-  const same = (from: number, termFrom: number) => {
-    const length = word.length - from
-    if (termFrom + length > term.length) return false
-    for (let offset = 0; offset < length; offset++) {
-      if (word[from + offset] !== term[termFrom + offset]) return false
-    }
-    return true
-  }
   return (
-    same(at + 1, at + 1) || // a letter changed
-    same(at, at + 1) || // a letter missing from the query
-    same(at + 1, at) || // a letter too many in the query
-    (word[at] === term[at + 1] && word[at + 1] === term[at] && same(at + 2, at + 2)) // swapped
+    sameRest(word, at + 1, term, at + 1) || // a letter changed
+    sameRest(word, at, term, at + 1) || // a letter missing from the query
+    sameRest(word, at + 1, term, at) || // a letter too many in the query
+    // Swapped (past either end a code is NaN, equal to nothing).
+    (word.charCodeAt(at) === term.charCodeAt(at + 1) &&
+      word.charCodeAt(at + 1) === term.charCodeAt(at) &&
+      sameRest(word, at + 2, term, at + 2))
   )
+}
+
+/** By character code below 128: the code as read in a word (A–Z as a–z), 0 outside words. */
+const ASCII_WORD = new Uint8Array(128)
+for (let code = 48; code < 123; code++) {
+  if (code <= 57 || code >= 97) ASCII_WORD[code] = code
+  else if (code >= 65 && code <= 90) ASCII_WORD[code] = code + 32
+}
+
+/** A copy of `array` twice as long. */
+function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
+  const copy = new Int32Array(array.length * 2)
+  copy.set(array)
+  return copy
+}
+
+/** Where `value` is first in `sorted` (ascending numbers), or would go. */
+function firstAtLeast(sorted: Float64Array, value: number): number {
+  let low = 0
+  let high = sorted.length
+  while (low < high) {
+    const middle = (low + high) >>> 1
+    if (sorted[middle]! < value) low = middle + 1
+    else high = middle
+  }
+  return low
 }
 
 function lowerBound(sorted: readonly string[], value: string): number {
@@ -80,10 +113,14 @@ export class SearchIndex {
   private readonly documents: SearchDocument[] = []
   private readonly terms = new SearchTerms()
   /**
-   * By word number, the entries (document number × 2 + field) that hold the word, each
-   * once, in the order read: a list per word, so that a search reads them in a row.
+   * The numbers of the words of every document, in the order read (repeats kept), in one
+   * list: nothing is allocated per word, and a search reads
+   * them all in one pass (a few hundred thousand numbers), which costs a keystroke less
+   * than a list per word costs the build.
    */
-  private readonly postings: number[][] = []
+  private readonly postedTerms: number[] = []
+  /** By document number × 2: where its title's words end in `postedTerms`, then the rest's. */
+  private fieldEnds = new Int32Array(256)
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
   private readonly foldedTerms = new Map<string, number[]>()
   /** The words in order, for the search by beginnings, and their numbers. */
@@ -104,9 +141,13 @@ export class SearchIndex {
     const number = this.documents.length
     this.documents.push(document)
     this.sorted = false
-    this.wordMatches.clear()
-    this.post(document.title, number * 2 + TITLE_FIELD)
-    for (const text of document.rest) this.post(text, number * 2 + REST_FIELD)
+    if (this.wordMatches.size > 0) this.wordMatches.clear()
+    if (number * 2 + 2 > this.fieldEnds.length) this.fieldEnds = doubled(this.fieldEnds)
+    this.post(document.title)
+    this.fieldEnds[number * 2] = this.postedTerms.length
+    const { rest } = document
+    for (let at = 0; at < rest.length; at++) this.post(rest[at])
+    this.fieldEnds[number * 2 + 1] = this.postedTerms.length
   }
 
   /**
@@ -116,34 +157,38 @@ export class SearchIndex {
    * way, so a word met before is found without being cut out; a word with letters past
    * ASCII is cut out and folded.
    */
-  private post(text: unknown, entry: number): void {
+  private post(text: unknown): void {
     if (typeof text !== 'string' || text === '') return
     let start = -1
     let plain = true
     let hash = HASH_START
+    // Where the last capital letter was read: a word after it is in lower case as written.
+    let capitalAt = -1
     for (let at = 0; at <= text.length; at++) {
-      let code = at < text.length ? text.charCodeAt(at) : 32
-      if (code >= 65 && code <= 90) code += 32
-      if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      const code = at < text.length ? text.charCodeAt(at) : 32
+      const letter = code < 128 ? ASCII_WORD[code]! : 0
+      if (letter !== 0) {
         if (start < 0) {
           start = at
           plain = true
           hash = HASH_START
         }
-        hash = Math.imul(hash ^ code, HASH_PRIME)
+        if (letter !== code) capitalAt = at
+        hash = Math.imul(hash ^ letter, HASH_PRIME)
       } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
         // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
         if (start < 0) start = at
         plain = false
       } else if (start >= 0) {
-        if (plain) this.postTerm(this.terms.numberOfSlice(text, start, at, hash), entry)
-        else this.postFolded(text.slice(start, at), entry)
+        if (plain) {
+          this.postedTerms.push(this.terms.numberOfSlice(text, start, at, hash, capitalAt < start))
+        } else this.postFolded(text.slice(start, at))
         start = -1
       }
     }
   }
 
-  private postFolded(raw: string, entry: number): void {
+  private postFolded(raw: string): void {
     let terms = this.foldedTerms.get(raw)
     if (terms === undefined) {
       // Lower case where that keeps every character in its place ("İ" grows), then folded.
@@ -152,15 +197,7 @@ export class SearchIndex {
       terms = folded.map((word) => this.terms.numberOf(word))
       this.foldedTerms.set(raw, terms)
     }
-    for (const term of terms) this.postTerm(term, entry)
-  }
-
-  private postTerm(term: number, entry: number): void {
-    const entries = this.postings[term]
-    // Words are numbered as they are first met: a new one is next in the list.
-    if (entries === undefined) this.postings.push([entry])
-    // Documents go in one after another, so a repeat of a word in the same field is last.
-    else if (entries[entries.length - 1] !== entry) entries.push(entry)
+    for (const term of terms) this.postedTerms.push(term)
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -174,18 +211,61 @@ export class SearchIndex {
   }
 
   private rankByNewness(): void {
-    // Oldest first; on a tie of time the later added counts as older.
-    const numbers = this.documents.map((_, number) => number)
-    numbers.sort((a, b) => this.documents[a]!.time - this.documents[b]!.time || b - a)
-    this.byNewness = Int32Array.from(numbers)
-    this.newness = new Int32Array(numbers.length)
-    numbers.forEach((number, rank) => (this.newness[number] = rank))
+    // Oldest first; on a tie of time the later added counts as older. The times sort as
+    // numbers, without a comparison called thousands of times; each document then takes
+    // the first free rank of its time, the later added first.
+    const count = this.documents.length
+    const times = new Float64Array(count)
+    for (let number = 0; number < count; number++) times[number] = this.documents[number]!.time || 0
+    const sortedTimes = times.slice().sort()
+    const taken = new Int32Array(count)
+    const newness = new Int32Array(count)
+    const byNewness = new Int32Array(count)
+    for (let number = count - 1; number >= 0; number--) {
+      const first = firstAtLeast(sortedTimes, times[number]!)
+      const rank = first + taken[first]!++
+      newness[number] = rank
+      byNewness[rank] = number
+    }
+    this.byNewness = byNewness
+    this.newness = newness
   }
 
-  /** Runs a search whose results are forgotten, so the first real one runs at full speed. */
-  warmUp(): void {
-    this.search('e warmup')
-    this.wordMatches.clear()
+  /**
+   * Runs searches whose results are forgotten, so that the first keystroke finds the
+   * engine's code for it ready: a first letter found in many documents (ranking and
+   * sorting thousands, as a first keystroke does) and a long word (the search for typos),
+   * each in a slice of its own.
+   */
+  async warmUp(nextTask: () => Promise<void>): Promise<void> {
+    this.finish()
+    const initial = this.commonestInitial()
+    await nextTask()
+    this.search(initial)
+    await nextTask()
+    this.search('warmup')
+    if (this.wordMatches.size > 0) this.wordMatches.clear()
+  }
+
+  /** The first letter of the most words posted, counted over the sorted words. */
+  private commonestInitial(): string {
+    const { sortedTerms, sortedNumbers, postedTerms } = this
+    const uses = new Int32Array(sortedTerms.length)
+    for (let at = 0; at < postedTerms.length; at++) uses[postedTerms[at]!]!++
+    let best = ''
+    let bestCount = 0
+    for (let at = 0; at < sortedTerms.length;) {
+      const initial = sortedTerms[at]![0]!
+      let count = 0
+      for (; at < sortedTerms.length && sortedTerms[at]![0] === initial; at++) {
+        count += uses[sortedNumbers[at]!]!
+      }
+      if (count > bestCount) {
+        best = initial
+        bestCount = count
+      }
+    }
+    return best
   }
 
   /** The documents matching every word of `query`, best first, videos and news apart. */
@@ -198,26 +278,26 @@ export class SearchIndex {
     // Each match as one number, larger for better: words in the title, then the quality,
     // then how new (the documents' rank by time, which also breaks ties of time). Numbers
     // sort far quicker than records with a comparison, and a first letter matches thousands.
-    const count = this.documents.length
-    const keys: number[] = []
+    const { documents, newness, byNewness } = this
+    const count = documents.length
+    const keys = new Float64Array(count)
+    let found = 0
     for (let number = 0; number < count; number++) {
       let inTitle = 0
       let quality = 0
-      let all = true
-      for (const matches of perWord) {
-        const code = matches[number]!
-        if (code === 0) {
-          all = false
-          break
-        }
+      let word = 0
+      for (; word < perWord.length; word++) {
+        const code = perWord[word]![number]!
+        if (code === 0) break
         if (code - 1 >= IN_TITLE) inTitle++
         quality += (code - 1) % IN_TITLE
       }
-      if (all) keys.push((inTitle * 256 + quality) * count + this.newness[number]!)
+      if (word === perWord.length)
+        keys[found++] = (inTitle * 256 + quality) * count + newness[number]!
     }
-    const sorted = Float64Array.from(keys).sort()
-    for (let at = sorted.length - 1; at >= 0; at--) {
-      const document = this.documents[this.byNewness[sorted[at]! % count]!]!
+    const sorted = keys.subarray(0, found).sort()
+    for (let at = found - 1; at >= 0; at--) {
+      const document = documents[byNewness[sorted[at]! % count]!]!
       ;(document.kind === 'video' ? results.videos : results.news).push(document)
     }
     return results
@@ -227,31 +307,45 @@ export class SearchIndex {
   private matchesOf(word: string): Uint8Array {
     const known = this.wordMatches.get(word)
     if (known) return known
-    const matches = new Uint8Array(this.documents.length)
-    const { postings, sortedNumbers } = this
-    // The word at `at` in the sorted list.
-    const take = (at: number, quality: number) => {
-      const entries = postings[sortedNumbers[at]!]!
-      for (let next = 0; next < entries.length; next++) {
-        const entry = entries[next]!
-        const number = entry >> 1
-        const code = 1 + ((entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality)
-        if (matches[number]! < code) matches[number] = code
-      }
-    }
+    // By word number, how well it matches `word` (0: not at all), then the best of each
+    // document's words.
+    const { sortedNumbers } = this
+    const qualities = new Uint8Array(this.terms.size)
     const terms = this.sortedTerms
     const first = lowerBound(terms, word)
     let after = first
     for (; after < terms.length && terms[after]!.startsWith(word); after++) {
-      take(after, terms[after] === word ? WHOLE : BEGINNING)
+      qualities[sortedNumbers[after]!] = terms[after] === word ? WHOLE : BEGINNING
     }
+    let any = after > first
     if (word.length >= TYPO_FROM_LENGTH) {
       for (let at = 0; at < terms.length; at++) {
         // The beginnings are taken already.
         if (at === first) at = after
         if (at >= terms.length) break
         const term = terms[at]!
-        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) take(at, TYPO)
+        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) {
+          qualities[sortedNumbers[at]!] = TYPO
+          any = true
+        }
+      }
+    }
+    const count = this.documents.length
+    const matches = new Uint8Array(count)
+    if (any) {
+      const { postedTerms, fieldEnds } = this
+      let at = 0
+      for (let number = 0; number < count; number++) {
+        let best = 0
+        for (const end = fieldEnds[number * 2]!; at < end; at++) {
+          const quality = qualities[postedTerms[at]!]!
+          if (quality !== 0 && IN_TITLE + quality > best) best = IN_TITLE + quality
+        }
+        for (const end = fieldEnds[number * 2 + 1]!; at < end; at++) {
+          const quality = qualities[postedTerms[at]!]!
+          if (quality > best) best = quality
+        }
+        if (best !== 0) matches[number] = best + 1
       }
     }
     // The words typed so far stay; a new query's words replace the oldest.
@@ -264,6 +358,9 @@ export class SearchIndex {
   }
 }
 
+/** How often, at most, the build reads the clock (see `buildIndex`). */
+const CLOCK_STEP_MS = 0.1
+
 export interface BuildOptions {
   /** The longest stretch of work before the page gets its turn, in milliseconds. */
   sliceMs?: number
@@ -272,28 +369,53 @@ export interface BuildOptions {
   now?: () => number
 }
 
+/** The documents of one slice, added until its time is up; false once there are none left. */
+function addSlice(
+  index: SearchIndex,
+  documents: { next(): IteratorResult<SearchDocument> },
+  sliceMs: number,
+  now: () => number,
+  clock: { every: number },
+): boolean {
+  const sliceStart = now()
+  let lastRead = sliceStart
+  // Reading the clock costs as much as indexing a short document: it is read every
+  // `every` documents, doubled (up to 16) while they take less than a tenth of a
+  // millisecond between two readings and halved when they take longer.
+  let since = 0
+  for (let next = documents.next(); next.done !== true; next = documents.next()) {
+    index.add(next.value)
+    if (++since < clock.every) continue
+    since = 0
+    const time = now()
+    clock.every =
+      time - lastRead < CLOCK_STEP_MS
+        ? Math.min(clock.every * 2, 16)
+        : Math.max(clock.every >> 1, 1)
+    lastRead = time
+    if (time - sliceStart >= sliceMs) return true
+  }
+  return false
+}
+
 /**
  * An index of `documents`, built a slice at a time so that the page keeps answering taps
- * and keys while thousands of videos go in.
+ * and keys while thousands of videos go in. The slices run in a plain function, which the
+ * engine optimises, rather than in this asynchronous one.
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
   { sliceMs = 20, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
-  let sliceStart = now()
-  for (const document of documents) {
-    index.add(document)
-    if (now() - sliceStart >= sliceMs) {
-      await nextTask()
-      sliceStart = now()
-    }
-  }
-  // Sorting the words is a slice of its own, and so is a first search: it readies the
+  const remaining = documents[Symbol.iterator]()
+  const clock = { every: 1 }
+  while (addSlice(index, remaining, sliceMs, now, clock)) await nextTask()
+  // Sorting the words is a slice of its own, and so is each warm-up search: they ready the
   // engine's code for the search, which the first keystroke would otherwise wait for.
   await nextTask()
   index.finish()
   await nextTask()
-  index.warmUp()
+  await index.warmUp(nextTask)
   return index
 }

@@ -31,8 +31,6 @@ function sameText(word: string, source: string, start: number, end: number): boo
 export class SearchTerms {
   /** The words by number. */
   readonly words: string[] = []
-  // The same, the other way round, for the few lookups by whole word.
-  private readonly numbers = new Map<string, number>()
   private hashes = new Int32Array(16)
   // Open addressing: each slot holds a word's number plus one (0: free), never fuller
   // than half, so a probe ends after a step or two.
@@ -44,13 +42,20 @@ export class SearchTerms {
 
   /**
    * The number of the word `source.slice(start, end)` (A–Z read as a–z), whose hash is
-   * `hash`; added when new.
+   * `hash`; added when new. `lower`: the word holds no capital, and is compared by the
+   * engine's own code.
    */
-  numberOfSlice(source: string, start: number, end: number, hash: number): number {
+  numberOfSlice(source: string, start: number, end: number, hash: number, lower = false): number {
     const mask = this.slots.length - 1
     let slot = hash & mask
     for (let held = this.slots[slot]!; held !== 0; held = this.slots[slot]!) {
-      if (this.hashes[held - 1] === hash && sameText(this.words[held - 1]!, source, start, end)) {
+      const word = this.words[held - 1]!
+      if (
+        this.hashes[held - 1] === hash &&
+        (lower
+          ? word.length === end - start && source.startsWith(word, start)
+          : sameText(word, source, start, end))
+      ) {
         return held - 1
       }
       slot = (slot + 1) & mask
@@ -60,19 +65,18 @@ export class SearchTerms {
 
   /** The number of `word` (in lower case already); added when new. */
   numberOf(word: string): number {
-    return this.numbers.get(word) ?? this.numberOfSlice(word, 0, word.length, hashOf(word))
+    return this.numberOfSlice(word, 0, word.length, hashOf(word))
   }
 
   /** The words in order (of UTF-16 code units), for the search by beginnings, and their numbers. */
   sorted(): { words: string[]; numbers: Int32Array<ArrayBuffer> } {
     const words = [...this.words].sort()
-    return { words, numbers: Int32Array.from(words, (word) => this.numbers.get(word)!) }
+    return { words, numbers: Int32Array.from(words, (word) => this.numberOf(word)) }
   }
 
   private insert(word: string, hash: number, slot: number): number {
     const number = this.words.length
     this.words.push(word)
-    this.numbers.set(word, number)
     if (number === this.hashes.length) {
       const hashes = new Int32Array(number * 2)
       hashes.set(this.hashes)
