@@ -69,23 +69,6 @@ export function createCatalogue({
     }
   }
 
-  /**
-   * The home data asked for now (see homeData.ts). The home screen's cards then read the
-   * video library, whose store a first visit has not made yet: making it changes the
-   * database's version, which on a slow phone takes a good part of a second, so it is made
-   * while the answers travel rather than when the first card asks.
-   */
-  function startHomeData(): Promise<void> {
-    return home.startHomeData().then(() => {
-      core()
-        .localDatabase('videos')
-        .ready()
-        .catch((failure: unknown) =>
-          console.error('api.startHomeData() could not open the video library', failure),
-        )
-    })
-  }
-
   async function getPushCats(): Promise<Record<string, unknown>> {
     return { site: clubRef }
   }
@@ -93,7 +76,6 @@ export function createCatalogue({
   return {
     ...categories,
     ...home,
-    startHomeData,
     ...library,
     ...createVideoReports(callApi),
     ...createRadioAddress(callApi),

@@ -166,24 +166,6 @@ describe('home data asked for at the start', () => {
     expect(requests).toHaveLength(2)
   })
 
-  it('makes the video library ready for the cards once the requests are out, not before', async () => {
-    const { adapter, requests } = cannedAdapter(answers())
-    const { api, core } = createTestServices({ adapter, ...clock() })
-    const original = core.localDatabase.bind(core)
-    const videos = original('videos')
-    const ready = vi.spyOn(videos, 'ready')
-    const asked = vi.spyOn(core, 'localDatabase').mockImplementation((name) => {
-      if (name !== 'videos') return original(name)
-      // The home data and the feed are on their way already.
-      expect(requests).toHaveLength(2)
-      return videos
-    })
-    await api.startHomeData()
-    expect(asked).toHaveBeenCalledWith('videos')
-    expect(ready).toHaveBeenCalledOnce()
-    await expect(ready.mock.results[0]!.value).resolves.toBeUndefined()
-  })
-
   it('hands the answer over while its entry is still being written, and reads it once written', async () => {
     const { adapter, requests } = cannedAdapter(answers())
     const { api, core } = createTestServices({ adapter, ...clock() })
