@@ -172,6 +172,20 @@ describe('a database of the earlier cipher', () => {
     const { page, context } = await browser.openApp(PHONE, '#/login')
     try {
       await page.waitForFunction(() => (window as unknown as Hook).wolvens?.())
+      // Once the app's own start has made its stores (its video sync stores its time last):
+      // a store made meanwhile closes the connection for the version change, and the batch
+      // then rightly goes on in a new transaction.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              (window as unknown as Hook).wolvens!()!
+                .core.localData({ key: 'lastUpdate' })
+                .then((time) => time !== undefined),
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(true)
       const opened = await page.evaluate(async () => {
         const { core } = (window as unknown as Hook).wolvens!()!
         const table = 'batchCheck'

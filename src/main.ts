@@ -14,7 +14,7 @@ import {
   raiseDeviceReadyInPlainBrowser,
 } from './platform/bridge'
 import { createClubProfile } from './platform/clubProfile'
-import { iconFor } from './app/icons'
+import { installIcons } from './app/icons'
 import { installLazyDialog } from './app/lazyDialog'
 import { installLazyLoading } from './app/lazyLoading'
 import { installLazyNotify } from './app/lazyNotify'
@@ -51,10 +51,15 @@ const app = createApp(App)
 // paint); the stored choice follows once the local store answers.
 app.use(Quasar, { config: { dark: uiKitDark(mirroredChoice()) } })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
-app.config.globalProperties.$q.iconMapFn = iconFor
+// The first screen's icons come with the entry, the others with the first screen that
+// draws one, or after the first card.
+const fetchLaterIcons = installIcons(app.config.globalProperties.$q, () =>
+  import('./app/laterIcons').then(({ LATER_ICONS }) => LATER_ICONS),
+)
 // Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
 // that they work offline too.
 const uiKitLater = [
+  fetchLaterIcons,
   installLazyDialog(app, app.config.globalProperties.$q),
   installLazyNotify(app, app.config.globalProperties.$q),
   installLazyLoading(app, app.config.globalProperties.$q),

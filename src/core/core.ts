@@ -12,7 +12,7 @@ import type { AppEventBus } from './eventBus'
 import { createLocalData } from './localData'
 import { forEach, length, sort } from './lists'
 import { postDate } from './postDate'
-import { createPushAlerts } from './push/pushAlerts'
+import { createLazyPushAlerts } from './push/lazyPushAlerts'
 import type { PushPlugin } from 'src/platform/pushPlugin'
 import { createScreen } from './screen'
 import type { UiKitHandle } from './uiKit'
@@ -76,7 +76,7 @@ export function createCore(dependencies: CoreDependencies, handles: CoreHandles)
         markRoot(choice)
       },
     }),
-    pushAlerts: createPushAlerts({
+    pushAlerts: createLazyPushAlerts({
       plugin: dependencies.pushPlugin,
       ui: () => handles.ui,
       appId: dependencies.pushAppId,

@@ -61,6 +61,40 @@ describe('store handle', () => {
     }).toEqual(await store.entries())
   })
 
+  it('reads a store never written as empty, without making it; the first write makes it', async () => {
+    const name = freshDatabase()
+    const factory = createStoreFactory(name)
+    await factory.get('data').setItem('uid', 'device-1')
+    const videos = factory.get('videos')
+    const parts: string[][] = []
+    expect(await videos.getItem('7')).toBeNull()
+    expect(await videos.entries()).toEqual({ keys: [], values: [] })
+    await videos.entriesInParts(10, (keys) => void parts.push(keys))
+    expect(await videos.iterate(() => 'visited')).toBeUndefined()
+    expect(parts).toEqual([])
+    const before = await openRaw(name)
+    expect([...before.objectStoreNames]).not.toContain('videos')
+    const version = before.version
+    before.close()
+
+    await videos.setItem('7', { id: 7 })
+    expect(await videos.entries()).toEqual({ keys: ['7'], values: [{ id: 7 }] })
+    const after = await openRaw(name)
+    expect([...after.objectStoreNames]).toContain('videos')
+    expect(after.version).toBe(version + 1)
+    after.close()
+    // Dropped, it reads as empty again.
+    await videos.dropInstance()
+    expect(await videos.getItem('7')).toBeNull()
+  })
+
+  it('a read asked while the write that makes the store is under way finds what it wrote', async () => {
+    const videos = createStoreFactory(freshDatabase()).get('videos')
+    const written = videos.setItem('7', { id: 7 })
+    expect(await videos.getItem('7')).toEqual({ id: 7 })
+    await written
+  })
+
   it('keeps one object store per name, out-of-line text keys, as localforage laid it out', async () => {
     const name = freshDatabase()
     const factory = createStoreFactory(name)

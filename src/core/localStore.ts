@@ -9,8 +9,9 @@
 // its reads and writes share a transaction at a time, as a transaction costs the browser far
 // more than a request, and a few thousand of them make a long pause when they are collected.
 //
-// One connection per database, shared by every handle. Upgrades (a store added or dropped)
-// run one at a time; when another connection asks to upgrade, ours closes and the next use
+// One connection per database, shared by every handle. A store is added when it is first
+// written (or made ready); a read of a store not made yet finds nothing and changes nothing.
+// Upgrades (a store added or dropped) run one at a time; when another connection asks to upgrade, ours closes and the next use
 // opens a new one, so nothing waits on a blocked upgrade.
 
 export const DATABASE_NAME = 'Velloran'
@@ -106,6 +107,8 @@ function done(transaction: IDBTransaction): Promise<void> {
 class Connection {
   private opened: Promise<IDBDatabase> | undefined
   private upgrades: Promise<unknown> = Promise.resolve()
+  // Stores that a write (or `ready`) asked for and may be making, with how many ask.
+  private readonly wanted = new Map<string, number>()
 
   constructor(private readonly name: string) {}
 
@@ -154,7 +157,18 @@ class Connection {
   }
 
   /** The open database with `store` in it (made by an upgrade when missing). */
-  async withStore(store: string): Promise<IDBDatabase> {
+  withStore(store: string): Promise<IDBDatabase> {
+    // Known at once, so that a read asked after this waits for the store rather than
+    // finding it missing.
+    this.wanted.set(store, (this.wanted.get(store) ?? 0) + 1)
+    return this.madeWithStore(store).finally(() => {
+      const left = (this.wanted.get(store) ?? 1) - 1
+      if (left > 0) this.wanted.set(store, left)
+      else this.wanted.delete(store)
+    })
+  }
+
+  private async madeWithStore(store: string): Promise<IDBDatabase> {
     await this.upgrades
     const db = await this.current()
     if (db.objectStoreNames.contains(store)) return db
@@ -169,6 +183,20 @@ class Connection {
       (db) => db.objectStoreNames.contains(store),
       (db) => db.deleteObjectStore(store),
     )
+  }
+
+  /**
+   * A reading transaction on `store`, or none where the database has no such store and no
+   * write is making it. A store never written holds nothing, and making it only to read
+   * nothing would change the database's version in the middle of a first start, with every
+   * other request waiting on the change: the first write makes it.
+   */
+  async readTransaction(store: string): Promise<IDBTransaction | undefined> {
+    if (this.wanted.has(store)) return this.transaction(store, 'readonly')
+    await this.upgrades
+    const db = await this.current()
+    if (!db.objectStoreNames.contains(store) && !this.wanted.has(store)) return undefined
+    return this.transaction(store, 'readonly')
   }
 
   /** A transaction on `store`; a connection closed meanwhile is opened again once. */
@@ -294,10 +322,13 @@ function storeBatch(connection: Connection, name: string, size: number): StoreBa
 function storeHandle(connection: Connection, name: string): StoreHandle {
   const objectStore = async (mode: IDBTransactionMode) =>
     (await connection.transaction(name, mode)).objectStore(name)
+  // Undefined where the store is not made yet: then there is nothing to read.
+  const readable = async () => (await connection.readTransaction(name))?.objectStore(name)
 
   return {
     async getItem<T>(key: string) {
-      const value = await settle((await objectStore('readonly')).get(String(key)))
+      const store = await readable()
+      const value = store ? await settle(store.get(String(key))) : undefined
       return (value === undefined ? null : value) as T | null
     },
     async setItem<T>(key: string, value: T) {
@@ -312,7 +343,9 @@ function storeHandle(connection: Connection, name: string): StoreHandle {
       await done(store.transaction)
     },
     async iterate<T, U>(visit: (value: T, key: string, number: number) => U) {
-      const request = (await objectStore('readonly')).openCursor()
+      const store = await readable()
+      if (!store) return undefined
+      const request = store.openCursor()
       return new Promise<U | undefined>((resolve, reject) => {
         let number = 1
         request.onerror = () => reject(request.error ?? new Error('IndexedDB cursor failed'))
@@ -332,12 +365,14 @@ function storeHandle(connection: Connection, name: string): StoreHandle {
       })
     },
     async entries<T>() {
-      const store = await objectStore('readonly')
+      const store = await readable()
+      if (!store) return { keys: [], values: [] as T[] }
       const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())])
       return { keys: keys.map(String), values: values as T[] }
     },
     async entriesInParts<T>(partSize: number, visit: (keys: string[], values: T[]) => void) {
-      const store = await objectStore('readonly')
+      const store = await readable()
+      if (!store) return
       // The keys first, which are small, so that every part can be asked for at once by range.
       const keys = await settle(store.getAllKeys())
       const parts: Promise<void>[] = []

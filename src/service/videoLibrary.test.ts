@@ -3,7 +3,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { applyIncoming } from './videoLibrary'
 import { TEXTS } from './errors'
-import { cannedAdapter, createTestServices, sentBodies, signedAnswer } from 'src/testing/services'
+import {
+  cannedAdapter,
+  createTestServices,
+  sentBodies,
+  signedAnswer,
+  type TestServices,
+} from 'src/testing/services'
 import { clock, NOW } from 'src/testing/catalogue'
 
 describe('video library', () => {
@@ -189,9 +195,53 @@ describe('video library', () => {
     expect(requests).toHaveLength(2)
     expect(sentBodies(requests)[1]).toEqual({ video_id: 7, t: 'member' })
     expect(fetched.post_since).toMatch(/ago|just now/)
-    expect(await core.localData({ key: '7', table: 'videos' })).toEqual(detail)
+    await expect.poll(() => core.localData({ key: '7', table: 'videos' })).toEqual(detail)
     await expect(api.getVideo(8)).rejects.toBe(TEXTS.play)
   })
+
+  /** Holds every write to the store "videos" until `release`; `fail` makes them fail. */
+  function holdVideoWrites(core: TestServices['core'], fail = false) {
+    const original = core.localData.bind(core)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(core, 'localData').mockImplementation(((request: unknown) => {
+      const asked = request as { table?: string; value?: unknown }
+      if (asked.table !== 'videos' || asked.value === undefined) return original(request as never)
+      return held.then(() =>
+        fail ? Promise.reject(new Error('quota exceeded')) : original(request as never),
+      )
+    }) as typeof core.localData)
+    return { release }
+  }
+
+  it.each([
+    ['lands', false, 1],
+    ['fails, logged, and the next ask asks the platform again', true, 2],
+  ])(
+    'hands a fetched video over while its write is still held; the write %s',
+    async (_name, fail, asks) => {
+      const detail = { id: 7, video_title: 'Derby', post_date: '2026-12-23 11:00:00' }
+      const { adapter, requests } = cannedAdapter([
+        signedAnswer({ data: detail }),
+        signedAnswer({ data: detail }),
+      ])
+      const { api, core } = createTestServices({ adapter })
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { release } = holdVideoWrites(core, fail)
+      await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Derby' })
+      release()
+      await vi.waitFor(() =>
+        expect(logged.mock.calls.some(([line]) => String(line).includes('could not store'))).toBe(
+          fail,
+        ),
+      )
+      await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Derby' })
+      expect(requests).toHaveLength(asks)
+      if (!fail)
+        await expect.poll(() => core.localData({ key: '7', table: 'videos' })).toEqual(detail)
+      logged.mockRestore()
+    },
+  )
 })
 
 describe('malformed answers and damaged records', () => {

@@ -265,9 +265,15 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
       if (stored) return withPostSince(stored)
     }
     const fetched = await askForVideo(id)
-    const started = generation
-    await store.write(key, fetched, 'videos')
-    if (started === generation) keep(key, JSON.parse(JSON.stringify(fetched)) as VideoRecord)
+    // The card draws from the answer while its encrypted copy is written: held here at once
+    // (as the store will give it back), so that the next ask needs neither the store nor the
+    // platform, and let go again if the write fails.
+    const kept = JSON.parse(JSON.stringify(fetched)) as VideoRecord
+    keep(key, kept)
+    void store.write(key, fetched, 'videos').catch((failure: unknown) => {
+      if (memory.get(key) === kept) memory.delete(key)
+      console.error('api.getVideo() could not store', id, failure)
+    })
     return withPostSince(fetched)
   }
 

@@ -1,7 +1,7 @@
 import type { DialogChainObject, QDialogOptions } from 'quasar'
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import type { UiKitHandle } from 'src/core/uiKit'
-import { createPushAlerts } from './pushAlerts'
+import { createLazyPushAlerts } from './lazyPushAlerts'
 import type { PushPermissionState, PushPlugin } from 'src/platform/pushPlugin'
 
 const APP_ID = 'wolvens-push-app'
@@ -84,7 +84,8 @@ function setup(
   const plugin = 'plugin' in options ? options.plugin : fakePlugin()
   const ui = fakeUi(options.ios ?? false, options.pressOk ?? true)
   const getPushCats = vi.fn(options.getPushCats ?? (async () => ({ ...GLOBAL_TAGS })))
-  const alerts = createPushAlerts({
+  // The client as the app holds it, its code fetched on demand.
+  const alerts = createLazyPushAlerts({
     plugin: () => plugin,
     ui: () => ui.handle,
     appId: APP_ID,
