@@ -12,14 +12,15 @@ const shared = {
   include: ['e2e/**/*.e2e.ts'],
   testTimeout: 30_000,
   hookTimeout: 120_000,
-  // On a loaded machine a browser step can miss its time now and then; such a test runs
-  // once more. A fault fails both times (and vitest reports every test that needed it).
+  // One more try as a safety net only: every test that needed it is listed at the end of the
+  // run and in e2e/.output/retried.txt (e2e/harness/retryReport.ts), and is a fault to find.
   retry: 1,
 }
 
 export default defineConfig({
   test: {
     globalSetup: ['e2e/globalSetup.ts'],
+    reporters: ['default', './e2e/harness/retryReport.ts'],
     hookTimeout: 120_000,
     // Each file drives its own browser; a few at once keep the run short.
     maxWorkers: 4,
