@@ -202,7 +202,7 @@ describe('the content policy', () => {
     async () => {
       const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
         await recordViolations(ctx)
-        await injectFakeCapacitorInline(ctx, inject('appUrl'), { platform: 'android' })
+        await injectFakeCapacitorInline(ctx, browser.appUrl(), { platform: 'android' })
       })
       await page.locator('.q-header').waitFor()
       // The app found the shell: its phone adapters answered and hid the splash screen.

@@ -13,6 +13,7 @@ import {
   PHONE,
   insideWebKit,
   screenshot,
+  standIn,
   standIns,
   useBrowser,
   type Device,
@@ -203,8 +204,7 @@ describe('a subscriber', () => {
     // has to reconnect by itself.
     const radio = `${standIns().radioUrl}**`
     await context.route(radio, (route) => route.fulfill({ status: 503, body: 'off air' }))
-    const drop = await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
-    expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0)
+    expect(await standIn<number>('radio', 'drop')).toBeGreaterThan(0)
     const cutAt = Date.now()
     await page.waitForTimeout(2500)
     await context.unroute(radio)
