@@ -70,6 +70,26 @@ async function startIfWaiting(page: Page) {
   if (await isPaused(page)) await page.getByRole('button', { name: 'Play' }).first().click()
 }
 
+/**
+ * Plays on from a second before the end until the element has ended: a state read again
+ * and again, not one script that waits for the event (which, in a MiniBrowser whose media
+ * stalls under load, waited out the test's whole time without a word).
+ */
+async function playsToItsEnd(page: Page) {
+  await video(page).evaluate((el: HTMLVideoElement) => {
+    if (el.duration > 2) el.currentTime = el.duration - 1
+  })
+  await expect
+    .poll(
+      () =>
+        video(page).evaluate((el: HTMLVideoElement) =>
+          el.ended ? 'ended' : `at ${el.currentTime} of ${el.duration}, paused ${el.paused}`,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe('ended')
+}
+
 describe('free video', () => {
   it('plays, and the platform records exactly one play and one end, also after playing again', async () => {
     const since = Date.now()
@@ -78,10 +98,7 @@ describe('free video', () => {
     await startIfWaiting(page)
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
 
-    await video(page).evaluate(
-      (el: HTMLVideoElement) =>
-        el.ended || new Promise((resolve) => el.addEventListener('ended', resolve, { once: true })),
-    )
+    await playsToItsEnd(page)
     await expect
       .poll(async () => (await viewsSince(FREE, since)).map((v) => !!v.endedAt))
       .toEqual([true])
@@ -90,8 +107,9 @@ describe('free video', () => {
     await video(page).evaluate(async (el: HTMLVideoElement) => {
       el.currentTime = 0
       await el.play()
-      await new Promise((resolve) => el.addEventListener('ended', resolve, { once: true }))
     })
+    await expect.poll(() => isPaused(page)).toBe(false)
+    await playsToItsEnd(page)
     await page.waitForTimeout(300)
     expect(await viewsSince(FREE, since)).toHaveLength(1)
     expect(console.filter((line) => line.includes('report failed'))).toEqual([])

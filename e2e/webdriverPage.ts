@@ -480,13 +480,37 @@ export async function openWebKit(
       return await openSession(driverUrl, width, height, url, opened)
     } catch (failure) {
       const busy = (failure as Error).name === 'SessionNotCreatedError'
-      // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
-      // is gone at its first command): another one is started, twice at most.
+      // On a loaded machine a new MiniBrowser now and then dies or hangs while it starts
+      // (the session is gone at its first command, or never answers): another one is
+      // started, twice at most.
       if (!busy) broken += 1
       if ((!busy && broken > 2) || Date.now() > deadline) throw failure
       if ((attempt + 1) % drivers.length === 0) await sleep(200)
     }
   }
+}
+
+/** A MiniBrowser that gives no answer to a command for this long hangs (the harness's own commands take a second at most). */
+const COMMAND_LIMIT = 20_000
+/** A new MiniBrowser shows the page within a second or two; one that takes this long hangs. */
+const START_LIMIT = 12_000
+
+class MiniBrowserHangs extends Error {
+  override name = 'MiniBrowserHangs'
+}
+
+/** `work`, or a MiniBrowserHangs failure once `limit` ms have passed without its answer. */
+function answerWithin<T>(work: Promise<T>, limit: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new MiniBrowserHangs(`WebKit gave no answer to ${what} in ${limit / 1000} s`)),
+      limit,
+    )
+  })
+  // The answer that comes after the limit, if any, is nobody's.
+  work.catch(() => undefined)
+  return Promise.race([work, hang]).finally(() => clearTimeout(timer))
 }
 
 async function openSession(
@@ -496,7 +520,7 @@ async function openSession(
   url: string,
   opened: (driver: WebDriver) => void,
 ): Promise<WebDriver> {
-  const driver = await new Builder()
+  const starting = new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
       browserName: 'MiniBrowser',
@@ -508,14 +532,41 @@ async function openSession(
       },
     })
     .build()
+  let driver: WebDriver
+  try {
+    // A MiniBrowser that hangs while it starts is given up at once: the caller starts
+    // another one (and this one is ended should it come up after all).
+    driver = await answerWithin(
+      starting.then((started) => started),
+      START_LIMIT,
+      'a new session',
+    )
+  } catch (failure) {
+    starting.then(
+      (late) => late.quit().catch(() => undefined),
+      () => undefined,
+    )
+    throw failure
+  }
   // Known to the caller at once, so that a test that ends meanwhile can still end it.
   opened(driver)
+  // Every command answers within its limit, or the test fails at once naming it, rather
+  // than waiting out the test's whole time on a MiniBrowser that hangs.
+  const execute = driver.execute.bind(driver)
+  driver.execute = (command) =>
+    answerWithin(execute(command), COMMAND_LIMIT, `the command ${command.getName()}`)
   try {
-    await driver.manage().window().setRect({ width, height })
-    await driver.manage().setTimeouts({ script: 30_000 })
-    await driver.get(url)
+    await answerWithin(
+      (async () => {
+        await driver.manage().window().setRect({ width, height })
+        await driver.manage().setTimeouts({ script: 30_000 })
+        await driver.get(url)
+      })(),
+      START_LIMIT,
+      'the first page of a new session',
+    )
   } catch (failure) {
-    await driver.quit().catch(() => undefined)
+    void driver.quit().catch(() => undefined)
     throw failure
   }
   return driver
