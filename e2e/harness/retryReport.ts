@@ -14,7 +14,22 @@ export function retriedLine(testCase: TestCase, root: string): string {
   const outcome = testCase.result().state === 'passed' ? 'passed on retry' : 'failed every try'
   const file = relative(root, testCase.module.moduleId)
   const project = testCase.project.name || 'default'
-  return `${project} · ${file} · ${testCase.fullName} (${retryCount + 1} tries, ${outcome}, ${Math.round(duration / 1000)} s)`
+  // What failed the first try: the way to its cause.
+  const first = testCase.result().errors?.[0]
+  const why = first
+    ? `\n      first try: ${firstLine(first.message)}${where(first.stack, root)}`
+    : ''
+  return `${project} · ${file} · ${testCase.fullName} (${retryCount + 1} tries, ${outcome}, ${Math.round(duration / 1000)} s)${why}`
+}
+
+const firstLine = (text = '') => text.split('\n')[0]!.slice(0, 300)
+
+/** The first line of the stack inside the tests (not the libraries'), if there is one. */
+function where(stack: string | undefined, root: string): string {
+  const line = stack
+    ?.split('\n')
+    .find((entry) => entry.includes(`${root}/e2e/`) && !entry.includes('node_modules'))
+  return line ? ` (${line.trim().replace(`${root}/`, '')})` : ''
 }
 
 export default class RetryReport implements Reporter {
