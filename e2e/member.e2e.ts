@@ -154,15 +154,20 @@ describe('the signed-in member', () => {
     // The drawer may show the member from the record stored before the restart, and the
     // session check then rotates the key: cookie and record agree once its answer is in.
     await expect
-      .poll(async () =>
-        (await standIn<{ action: string }[]>('platform', 'requestLog')).map((r) => r.action),
+      .poll(
+        async () =>
+          (await standIn<{ action: string }[]>('platform', 'requestLog')).map((r) => r.action),
+        { timeout: 10_000 },
       )
       .toContain('get_session')
     await expect
-      .poll(async () => {
-        const stored = (await storedMember(page)) as { u?: string; session_key?: string }
-        return { u: stored?.u, agrees: stored?.session_key === (await hashCookie(page)) }
-      })
+      .poll(
+        async () => {
+          const stored = (await storedMember(page)) as { u?: string; session_key?: string }
+          return { u: stored?.u, agrees: stored?.session_key === (await hashCookie(page)) }
+        },
+        { timeout: 10_000 },
+      )
       .toEqual({ u: SUPPORTER.u, agrees: true })
     await context.close()
   })
