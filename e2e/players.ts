@@ -5,8 +5,9 @@ import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { expect } from 'vitest'
 import type { BeforeLoad } from './harness/testApp'
 import type { AppPage as Page } from './page'
+import { SUPPORTER } from '../server/platform/demoMembers'
 
-export const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+export { FAN, SUPPORTER } from '../server/platform/demoMembers'
 
 export async function signIn(page: Page, member = SUPPORTER): Promise<void> {
   await page.evaluate(() => (location.hash = '#/login'))
