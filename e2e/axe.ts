@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import type { AppPage } from './page'
+import type { AppPage } from './harness/page'
 import { WebDriverPage } from './webdriverPage'
 
 const axeSource = readFileSync(

@@ -15,7 +15,7 @@ import { TEST_KEY_HEADER } from '../server/controlServer'
 import { launchOptions } from './chromium.mjs'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 import { startTestApp, type BeforeLoad, type TestApp } from './harness/testApp'
-import type { AppPage, OpenedApp } from './page'
+import type { AppPage, OpenedApp } from './harness/page'
 import { openWebKit, WebDriverPage } from './webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }

@@ -15,7 +15,7 @@ import {
   useBrowser,
   type Device,
 } from './browser'
-import type { AppPage } from './page'
+import type { AppPage } from './harness/page'
 import { placeholdersLeft, thumbnailPictures } from './pictures'
 
 type Page = AppPage

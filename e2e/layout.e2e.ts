@@ -6,7 +6,7 @@ import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }

@@ -16,7 +16,7 @@ import {
   useBrowser,
   type Device,
 } from './browser'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 import {
   SESSION_HANDLERS,
   go,

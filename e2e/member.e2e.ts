@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './browser'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { u: MEMBER.email, p: MEMBER.password }

@@ -18,7 +18,7 @@ import {
 } from './browser'
 import { insideFakeShell } from './fakeCapacitor'
 import { installFakePhone, phoneCalls } from './fakePhone'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [

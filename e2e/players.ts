@@ -4,7 +4,7 @@
 import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { expect } from 'vitest'
 import type { BeforeLoad } from './harness/testApp'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 import { SUPPORTER } from '../server/platform/demoMembers'
 
 export { FAN, SUPPORTER } from '../server/platform/demoMembers'

@@ -19,7 +19,7 @@ import {
 } from './browser'
 import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
 import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './players'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const ERROR_TEXT =

@@ -17,7 +17,7 @@ import {
   type Device,
 } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 

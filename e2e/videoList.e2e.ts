@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 import { placeholdersLeft } from './pictures'
 
 const browser = useBrowser({ webkit: true })
