@@ -10,7 +10,7 @@ import type { TestProject } from 'vitest/node'
 import { createControlServer } from '../server/controlServer'
 import { startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { startWebKit } from './webkit'
+import { startWebKit } from './harness/webkit/processes'
 
 export interface StandInAddresses {
   platformUrl: string

@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from './harness/page'
-import { MINIBROWSER } from './webkit'
+import { MINIBROWSER } from './harness/webkit/processes'
 
 type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
 type Step =
