@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { AppPage } from './harness/page'
-import { WebDriverPage } from './webdriverPage'
+import { WebDriverPage } from './harness/webkit/webdriverPage'
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

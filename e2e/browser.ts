@@ -16,7 +16,7 @@ import { launchOptions } from './chromium.mjs'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 import { startTestApp, type BeforeLoad, type TestApp } from './harness/testApp'
 import type { AppPage, OpenedApp } from './harness/page'
-import { openWebKit, WebDriverPage } from './webdriverPage'
+import { openWebKit, WebDriverPage } from './harness/webkit/webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }

@@ -4,8 +4,8 @@
 // Clicks and keys are WebDriver's own input, so the page sees a user's gesture.
 import { writeFileSync } from 'node:fs'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
-import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from './harness/page'
-import { MINIBROWSER } from './harness/webkit/processes'
+import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from '../page'
+import { MINIBROWSER } from './processes'
 
 type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
 type Step =
