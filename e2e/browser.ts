@@ -13,7 +13,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { TEST_KEY_HEADER } from '../server/controlServer'
 // @ts-expect-error plain JavaScript module shared with the scripts
 import { launchOptions } from './chromium.mjs'
-import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
+import { insideFakeShell, installFakeCapacitor } from './harness/fakeCapacitor'
 import { startTestApp, type BeforeLoad, type TestApp } from './harness/testApp'
 import type { AppPage, OpenedApp } from './harness/page'
 import { openWebKit, WebDriverPage } from './harness/webkit/webdriverPage'

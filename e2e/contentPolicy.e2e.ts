@@ -11,7 +11,7 @@ import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import { inlineScripts } from '../scripts/contentPolicy'
 import { PHONE, standIn, standIns, useBrowser } from './browser'
-import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './fakeCapacitor'
+import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
 
 const browser = useBrowser()
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }

@@ -3,7 +3,7 @@
 // tests expect ("StatusBar.show", "volumeControl.setVolume(0.3)", …). New tests use
 // fakeCapacitor.ts directly, with the plugin calls as the phone sees them.
 import type { BrowserContext, Page } from 'playwright-core'
-import { capacitorCalls, emitPhoneEvent, installFakeCapacitor } from './fakeCapacitor'
+import { capacitorCalls, emitPhoneEvent, installFakeCapacitor } from './harness/fakeCapacitor'
 
 export interface FakePhoneOptions {
   platformId?: string

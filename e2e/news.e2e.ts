@@ -16,7 +16,7 @@ import {
   useBrowser,
   type Device,
 } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
+import { insideFakeShell } from './harness/fakeCapacitor'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import type { AppPage as Page } from './harness/page'
 

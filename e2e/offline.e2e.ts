@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
+import { insideFakeShell } from './harness/fakeCapacitor'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()

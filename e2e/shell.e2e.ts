@@ -12,7 +12,7 @@ import {
   phoneVolume,
   pluginCalls,
   type FakeCapacitorOptions,
-} from './fakeCapacitor'
+} from './harness/fakeCapacitor'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()

@@ -11,7 +11,7 @@ import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
+import { insideFakeShell } from './harness/fakeCapacitor'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }

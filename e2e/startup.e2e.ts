@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { iconShown } from './icons'
-import { capacitorCalls, installFakeCapacitor, releaseDevice } from './fakeCapacitor'
+import { capacitorCalls, installFakeCapacitor, releaseDevice } from './harness/fakeCapacitor'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()
