@@ -5,7 +5,7 @@
 // Runs in WebKit too, but for the badge's tap and pull-to-refresh (touch, a dragged mouse
 // and offline are Playwright's).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,

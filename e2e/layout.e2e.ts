@@ -2,7 +2,7 @@
 // width, its menu, sign-in and sign-out as the drawer shows them, the shop, and the
 // not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'

@@ -5,7 +5,7 @@
 // the stand-ins and the page's changes from scripts served before the app.
 import type { Request } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,

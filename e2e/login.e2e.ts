@@ -2,7 +2,7 @@
 // toggle, what goes over the wire, and where the screen leads afterwards.
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
 import { iconShown } from './icons'
 import { readStore } from './indexedDb'

@@ -4,7 +4,7 @@
 // and the held session check come from the platform stand-in.
 import { describe, expect, it } from 'vitest'
 import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './browser'
 import type { AppPage as Page } from './harness/page'
 

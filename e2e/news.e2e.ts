@@ -5,7 +5,7 @@
 // Playwright's request routing) and the phone shell.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,

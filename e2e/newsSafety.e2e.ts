@@ -8,7 +8,7 @@ import { XSS_PAYLOADS } from '../server/news/xssPayloads'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './browser'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { installFakePhone } from './fakePhone'
 
 const browser = useBrowser()

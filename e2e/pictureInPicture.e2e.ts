@@ -3,7 +3,7 @@
 // supporter moves to other screens, with one play and one end report; closing its window
 // stops it. Also the player's bar with its new control at both widths, checked with axe.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { go } from './players'
 import {

@@ -3,7 +3,7 @@
 // its end forgets its position. Every visit keeps its own play and end reports.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { go } from './players'
 import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './videoPlayers'

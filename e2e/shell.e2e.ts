@@ -3,7 +3,7 @@
 // fetch the shell's code.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
 import {
   emitPhoneEvent,

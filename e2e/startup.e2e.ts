@@ -2,7 +2,7 @@
 // database after a first start, the error dialog, and a start inside a (fake) phone shell.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import { iconShown } from './icons'
 import { capacitorCalls, installFakeCapacitor, releaseDevice } from './harness/fakeCapacitor'

@@ -5,7 +5,7 @@
 // screen in the phone shell and the tests that replace the element's play before load.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,

@@ -2,7 +2,7 @@
 // the end, the drawer moving to another category, "No Videos", "All Videos", and a key
 // that names no category. The same in WebKit.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
 import type { AppPage as Page } from './harness/page'
 import { placeholdersLeft } from './pictures'

@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import type { AppPage } from './harness/page'
-import { WebDriverPage } from './harness/webkit/webdriverPage'
+import type { AppPage } from './page'
+import { WebDriverPage } from './webkit/webdriverPage'
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
