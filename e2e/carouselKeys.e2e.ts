@@ -3,7 +3,7 @@
 // (it seeks) leave the "Related Videos" row where it is.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, useBrowser } from './browser'
+import { DESKTOP, useBrowser } from './harness/browser'
 import { CAFE } from './videoPlayers'
 
 const browser = useBrowser()

@@ -10,7 +10,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import { inlineScripts } from '../scripts/contentPolicy'
-import { PHONE, standIn, standIns, useBrowser } from './browser'
+import { PHONE, standIn, standIns, useBrowser } from './harness/browser'
 import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
 
 const browser = useBrowser()

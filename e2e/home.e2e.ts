@@ -14,7 +14,7 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
+} from './harness/browser'
 import type { AppPage } from './harness/page'
 import { placeholdersLeft, thumbnailPictures } from './pictures'
 

@@ -3,7 +3,7 @@
 // not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
+import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './harness/browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import { readStore } from './indexedDb'
 import type { AppPage as Page } from './harness/page'

@@ -15,7 +15,7 @@ import {
   standIns,
   useBrowser,
   type Device,
-} from './browser'
+} from './harness/browser'
 import type { AppPage as Page } from './harness/page'
 import {
   SESSION_HANDLERS,

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './browser'
+import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })

@@ -15,7 +15,7 @@ import {
   standIns,
   useBrowser,
   type Device,
-} from './browser'
+} from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import type { AppPage as Page } from './harness/page'

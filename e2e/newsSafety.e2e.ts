@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { XSS_PAYLOADS } from '../server/news/xssPayloads'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import type { MarkerHit } from '../server/news/newsMarkers'
-import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './browser'
+import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './harness/browser'
 import { expectAccessible } from './harness/axe'
 import { installFakePhone } from './fakePhone'
 

@@ -5,7 +5,7 @@
 // live.e2e.ts, whose tests share the streaming stand-in's streams one after another.)
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, PHONE, useBrowser } from './browser'
+import { DESKTOP, PHONE, useBrowser } from './harness/browser'
 import { CAFE } from './videoPlayers'
 import {
   go,

@@ -4,7 +4,7 @@
 // stops it. Also the player's bar with its new control at both widths, checked with axe.
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import { go } from './players'
 import {
   KIT_LAUNCH as TOUR,

@@ -16,7 +16,7 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
+} from './harness/browser'
 import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
 import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './players'
 import type { AppPage as Page } from './harness/page'

@@ -4,7 +4,7 @@
 // the station again.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, screenshot, standIn, standIns, useBrowser } from './browser'
+import { DESKTOP, screenshot, standIn, standIns, useBrowser } from './harness/browser'
 import {
   go,
   radioAudio,

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import { go } from './players'
 import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './videoPlayers'
 

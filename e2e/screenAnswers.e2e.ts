@@ -4,7 +4,7 @@
 // categories than the first answer shows their carousels at once.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, useBrowser } from './browser'
+import { DESKTOP, useBrowser } from './harness/browser'
 import { go } from './players'
 
 const browser = useBrowser()

@@ -2,7 +2,7 @@
 // goes over the wire, and what lands in the device's database.
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, useBrowser } from './browser'
+import { PHONE, useBrowser } from './harness/browser'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()

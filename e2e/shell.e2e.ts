@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './browser'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser, type Device } from './harness/browser'
 import {
   emitPhoneEvent,
   insideFakeShell,

@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { PHONE, standIns, useBrowser } from './browser'
+import { PHONE, standIns, useBrowser } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
 
 const browser = useBrowser()

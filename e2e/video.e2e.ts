@@ -15,7 +15,7 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
+} from './harness/browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
 import type { AppPage as Page } from './harness/page'
 

@@ -3,7 +3,7 @@
 // that names no category. The same in WebKit.
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
 import { placeholdersLeft } from './pictures'
 

@@ -10,13 +10,13 @@ import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { WebDriver } from 'selenium-webdriver'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-import { TEST_KEY_HEADER } from '../server/controlServer'
+import { TEST_KEY_HEADER } from '../../server/controlServer'
 // @ts-expect-error plain JavaScript module shared with the scripts
-import { launchOptions } from './chromium.mjs'
-import { insideFakeShell, installFakeCapacitor } from './harness/fakeCapacitor'
-import { startTestApp, type BeforeLoad, type TestApp } from './harness/testApp'
-import type { AppPage, OpenedApp } from './harness/page'
-import { openWebKit, WebDriverPage } from './harness/webkit/webdriverPage'
+import { launchOptions } from '../chromium.mjs'
+import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
+import { startTestApp, type BeforeLoad, type TestApp } from './testApp'
+import type { AppPage, OpenedApp } from './page'
+import { openWebKit, WebDriverPage } from './webkit/webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
