@@ -22,7 +22,7 @@ export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, ha
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
 export type Device = (typeof PHONE | typeof DESKTOP) & { serviceWorkers?: 'allow' | 'block' }
 
-const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
+const SCREENSHOTS = resolve(import.meta.dirname, '..', 'screenshots')
 
 /** The running test's own app ('' between tests). */
 let testApp: TestApp | undefined
