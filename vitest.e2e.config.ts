@@ -19,7 +19,7 @@ const shared = {
 
 export default defineConfig({
   test: {
-    globalSetup: ['e2e/globalSetup.ts'],
+    globalSetup: ['e2e/harness/globalSetup.ts'],
     reporters: ['default', './e2e/harness/retryReport.ts'],
     hookTimeout: 120_000,
     // Each file drives its own browser; a few at once keep the run short.

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
-import { createControlServer } from '../server/controlServer'
-import { startStandIns } from '../server/standIns'
-import { createStaticAppServer, listen } from '../server/staticApp'
-import { startWebKit } from './harness/webkit/processes'
+import { createControlServer } from '../../server/controlServer'
+import { startStandIns } from '../../server/standIns'
+import { createStaticAppServer, listen } from '../../server/staticApp'
+import { startWebKit } from './webkit/processes'
 
 export interface StandInAddresses {
   platformUrl: string
