@@ -24,7 +24,7 @@ import {
   sessionActions,
   sessionNow,
   startRadio,
-} from './players'
+} from './steps/players'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [

@@ -17,7 +17,7 @@ import {
   sessionNow,
   startRadio,
   expectRadioPlaying,
-} from './players'
+} from './steps/players'
 
 const browser = useBrowser()
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
-import { go } from './players'
+import { go } from './steps/players'
 import {
   KIT_LAUNCH as TOUR,
   pageVideo,

@@ -18,7 +18,7 @@ import {
   type Device,
 } from './harness/browser'
 import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
-import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './players'
+import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './steps/players'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })

@@ -13,7 +13,7 @@ import {
   startRadio,
   expectRadioPlaying,
   swipeDockDown,
-} from './players'
+} from './steps/players'
 
 const browser = useBrowser()
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
-import { go } from './players'
+import { go } from './steps/players'
 import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './videoPlayers'
 
 const browser = useBrowser()

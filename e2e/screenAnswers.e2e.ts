@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, useBrowser } from './harness/browser'
-import { go } from './players'
+import { go } from './steps/players'
 
 const browser = useBrowser()
 const header = (page: Page) => page.locator('.q-header').textContent()

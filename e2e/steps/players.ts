@@ -3,11 +3,11 @@
 // reading the docked radio and the lock screen's session. Typed on the page of both engines.
 import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { expect } from 'vitest'
-import type { BeforeLoad } from './harness/testApp'
-import type { AppPage as Page } from './harness/page'
-import { SUPPORTER } from '../server/platform/demoMembers'
+import type { BeforeLoad } from '../harness/testApp'
+import type { AppPage as Page } from '../harness/page'
+import { SUPPORTER } from '../../server/platform/demoMembers'
 
-export { FAN, SUPPORTER } from '../server/platform/demoMembers'
+export { FAN, SUPPORTER } from '../../server/platform/demoMembers'
 
 export async function signIn(page: Page, member = SUPPORTER): Promise<void> {
   await page.evaluate(() => (location.hash = '#/login'))
