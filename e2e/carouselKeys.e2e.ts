@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, useBrowser } from './harness/browser'
-import { CAFE } from './videoPlayers'
+import { CAFE } from './steps/videoPlayers'
 
 const browser = useBrowser()
 

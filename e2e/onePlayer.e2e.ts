@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, PHONE, useBrowser } from './harness/browser'
-import { CAFE } from './videoPlayers'
+import { CAFE } from './steps/videoPlayers'
 import {
   go,
   pressSessionAction,

@@ -14,7 +14,7 @@ import {
   videoPlays,
   videoState,
   viewsSince,
-} from './videoPlayers'
+} from './steps/videoPlayers'
 
 const browser = useBrowser()
 const FLOATING = '.zelk-floating-host video'

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import { go } from './steps/players'
-import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './videoPlayers'
+import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './steps/videoPlayers'
 
 const browser = useBrowser()
 const offer = (page: Page) => page.getByRole('group', { name: 'Where you left off' })

@@ -1,7 +1,7 @@
 // Steps shared by the browser tests of the video player's picture-in-picture and resume.
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { standIn } from './harness/browser'
+import { standIn } from '../harness/browser'
 
 // Demo catalogue: the tour (video 16), the kit launch (17) and the café (19) are free and run
 // 45 s; each test file plays one of them, so that files running side by side count their
