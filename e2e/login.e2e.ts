@@ -4,7 +4,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './harness/browser'
-import { iconShown } from './icons'
+import { iconShown } from './steps/icons'
 import { readStore } from './indexedDb'
 
 const browser = useBrowser()

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
-import { iconShown } from './icons'
+import { iconShown } from './steps/icons'
 import { capacitorCalls, installFakeCapacitor, releaseDevice } from './harness/fakeCapacitor'
 import { readStore } from './indexedDb'
 

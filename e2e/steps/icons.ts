@@ -1,7 +1,7 @@
 // Which of the app's icons an element shows: icons are inline SVG, so a test reads the
 // drawing and finds its name in the app's icon map.
 import type { Locator } from 'playwright-core'
-import { ICONS } from '../src/app/icons'
+import { ICONS } from '../../src/app/icons'
 
 /** The paths of a UI-kit SVG icon text ("path@@attributes&&path…|viewBox"), joined. */
 const paths = (svg: string) =>
