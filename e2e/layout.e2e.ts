@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './harness/browser'
 import { installFakePhone, phoneCalls } from './fakePhone'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })

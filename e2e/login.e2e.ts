@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './harness/browser'
 import { iconShown } from './steps/icons'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 

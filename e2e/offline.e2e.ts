@@ -11,7 +11,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, standIns, useBrowser } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PHONE, useBrowser } from './harness/browser'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 

@@ -13,7 +13,7 @@ import {
   pluginCalls,
   type FakeCapacitorOptions,
 } from './harness/fakeCapacitor'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }

@@ -6,7 +6,7 @@ import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import { iconShown } from './steps/icons'
 import { capacitorCalls, installFakeCapacitor, releaseDevice } from './harness/fakeCapacitor'
-import { readStore } from './indexedDb'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 
