@@ -16,7 +16,7 @@ import {
   type Device,
 } from './harness/browser'
 import type { AppPage } from './harness/page'
-import { placeholdersLeft, thumbnailPictures } from './pictures'
+import { placeholdersLeft, thumbnailPictures } from './steps/pictures'
 
 type Page = AppPage
 

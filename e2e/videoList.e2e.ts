@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
-import { placeholdersLeft } from './pictures'
+import { placeholdersLeft } from './steps/pictures'
 
 const browser = useBrowser({ webkit: true })
 
