@@ -3,8 +3,16 @@
 // not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
-import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './harness/browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
+import {
+  DESKTOP,
+  PHONE,
+  appPage,
+  insideWebKit,
+  screenshot,
+  standIns,
+  useBrowser,
+} from './harness/browser'
+import { PUSH_PLUGINS, inAppBrowserOpened, installFakeCapacitor } from './harness/fakeCapacitor'
 import { readStore } from './steps/indexedDb'
 import type { AppPage as Page } from './harness/page'
 
@@ -193,14 +201,16 @@ describe('shop and not-found', () => {
     'opens the shop in the in-app browser without an address bar',
     async () => {
       const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
-        installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
+        installFakeCapacitor(ctx, {
+          platform: 'android',
+          deviceId: 'PHONE-SHOP-1',
+          without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+        }),
       )
       await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
       await openMenu(appPage(page))
       await drawer(appPage(page)).getByText('Wolvens Store').click()
-      await expect
-        .poll(() => phoneCalls(page))
-        .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
+      await expect.poll(() => inAppBrowserOpened(page)).toEqual([standIns().shopUrl])
       expect(await page.evaluate(() => location.hash)).toBe('#/home')
       await context.close()
     },

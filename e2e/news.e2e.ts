@@ -17,7 +17,7 @@ import {
   type Device,
 } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
-import { installFakePhone, phoneCalls } from './fakePhone'
+import { PUSH_PLUGINS, inAppBrowserOpened, installFakeCapacitor } from './harness/fakeCapacitor'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
@@ -238,16 +238,17 @@ describe('news article', () => {
     'opens a body link in the in-app browser inside the phone shell',
     async () => {
       const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
-        installFakePhone(context, { platformId: 'android' }),
+        installFakeCapacitor(context, {
+          platform: 'android',
+          without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+        }),
       )
       await openFirstArticle(appPage(page))
       const link = page.locator('.news-item__body a[href]').first()
       const href = (await link.getAttribute('href')) ?? ''
       expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
       await link.click()
-      await expect
-        .poll(() => phoneCalls(page))
-        .toContain(`InAppBrowser.open(${href},_blank,location=no)`)
+      await expect.poll(() => inAppBrowserOpened(page)).toEqual([href])
       expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
       expect(context.pages()).toHaveLength(1)
       await context.close()

@@ -17,7 +17,12 @@ import {
   useBrowser,
   type Device,
 } from './harness/browser'
-import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
+import {
+  installFakeCapacitor,
+  capacitorCalls,
+  pressVolume,
+  PUSH_PLUGINS,
+} from './harness/fakeCapacitor'
 import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './steps/players'
 import type { AppPage as Page } from './harness/page'
 
@@ -75,6 +80,9 @@ const openSubscribed = async (device: Device, options?: Parameters<typeof browse
 /** The same in Chromium, with Playwright's page and `prepare` run before the app loads. */
 const openSubscribedIn = async (device: Device, prepare?: (c: BrowserContext) => Promise<void>) =>
   subscribe(await browser.open(device, '#/home', prepare))
+
+/** A plugin call without its options. */
+const methodOnly = (call: string) => call.split(' ')[0]!
 
 async function errorDialogs(page: Page): Promise<number> {
   return page.locator('.q-dialog').filter({ hasText: 'There was an error' }).count()
@@ -222,13 +230,15 @@ describe('no subscription', () => {
 describe.skipIf(insideWebKit())('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
     const { page, context } = await openSubscribedIn(PHONE, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
+      installFakeCapacitor(ctx, { platform: 'android', volume: 0.8, without: PUSH_PLUGINS }),
     )
-    const calls = () => phoneCalls(page)
-    expect(await calls()).toContain('volumeControl.init({"hideVolumeIndicator":true})')
+    const calls = () => capacitorCalls(page)
+    expect(await calls()).toContain('VolumeControl.start {"hideSystemIndicator":true}')
     await expect
-      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
-      .toEqual(['backgroundMode.enable'])
+      .poll(async () =>
+        (await calls()).filter((c) => c.startsWith('BackgroundAudio')).map(methodOnly),
+      )
+      .toEqual(['BackgroundAudio.enable'])
     // The ready step took the phone's level over.
     await expect.poll(async () => (await audio(page))?.volume).toBeCloseTo(0.8)
 
@@ -238,14 +248,18 @@ describe.skipIf(insideWebKit())('on the phone', () => {
 
     // Player → phone: mute drops the phone's level to 0, unmute brings it back.
     await page.getByRole('button', { name: 'Mute' }).click()
-    await expect.poll(calls).toContain('volumeControl.setVolume(0)')
+    await expect.poll(calls).toContain('VolumeControl.setVolume {"level":0}')
     await page.getByRole('button', { name: 'Unmute' }).click()
-    await expect.poll(async () => (await calls()).at(-1)).toBe('volumeControl.setVolume(0.3)')
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.startsWith('VolumeControl.')).at(-1))
+      .toBe('VolumeControl.setVolume {"level":0.3}')
 
     await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
     await expect
-      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
-      .toEqual(['backgroundMode.enable', 'backgroundMode.disable'])
+      .poll(async () =>
+        (await calls()).filter((c) => c.startsWith('BackgroundAudio')).map(methodOnly),
+      )
+      .toEqual(['BackgroundAudio.enable', 'BackgroundAudio.disable'])
     await context.close()
   })
 })
@@ -253,7 +267,11 @@ describe.skipIf(insideWebKit())('on the phone', () => {
 describe.skipIf(insideWebKit())('on an iPhone', () => {
   it('the volume keys raise "volumeupbutton" and "volumedownbutton" after the first report', async () => {
     const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
-      await installFakePhone(ctx, { platformId: 'ios', volumeLevel: 0.5 })
+      await installFakeCapacitor(ctx, {
+        platform: 'ios',
+        volume: 0.5,
+        without: [...PUSH_PLUGINS, 'BackgroundAudio'],
+      })
       await ctx.addInitScript(() => {
         const seen: string[] = []
         ;(window as unknown as { __volumeButtons: string[] }).__volumeButtons = seen
@@ -264,8 +282,8 @@ describe.skipIf(insideWebKit())('on an iPhone', () => {
     })
     await page.locator('.q-header').waitFor()
     await expect
-      .poll(() => phoneCalls(page))
-      .toContain('volumeControl.init({"hideVolumeIndicator":true})')
+      .poll(() => capacitorCalls(page))
+      .toContain('VolumeControl.start {"hideSystemIndicator":true}')
     for (const level of [0.5, 0.6, 0.4]) await pressVolume(page, level)
     expect(
       await page.evaluate(

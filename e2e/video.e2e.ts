@@ -3,7 +3,7 @@
 // overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
 // In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for full
 // screen in the phone shell and the tests that replace the element's play before load.
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import {
@@ -16,7 +16,7 @@ import {
   useBrowser,
   type Device,
 } from './harness/browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
+import { PUSH_PLUGINS, installFakeCapacitor, pluginCalls } from './harness/fakeCapacitor'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
@@ -219,42 +219,43 @@ describe('autoplay refused', () => {
   )
 })
 
+/** What the app told the phone's status bar, in order ("hide", "show", …). */
+const statusBar = (page: PlaywrightPage) => pluginCalls(page, 'StatusBar')
+
 describe.skipIf(insideWebKit())('full screen on the phone', () => {
   it('hides the status bar and shows it again on the way out', async () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
+      installFakeCapacitor(ctx, {
+        platform: 'android',
+        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+      }),
     )
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
     await expect
       .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
       .toContain('zelk-player')
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
 
     await page.evaluate(() => document.exitFullscreen())
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 
   it('gives the status bar back when the screen is left in full screen', async () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
+      installFakeCapacitor(ctx, {
+        platform: 'android',
+        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+      }),
     )
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
     await page.evaluate(() => (window.location.hash = '#/home'))
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 })

@@ -278,6 +278,24 @@ export async function pluginCalls(page: Page, plugin: string): Promise<string[]>
     .map((call) => call.slice(plugin.length + 1))
 }
 
+/** The shell's push plugins, which most tests leave out (no permission prompt). */
+export const PUSH_PLUGINS = ['PushNotifications', 'PushTags']
+
+/** The addresses the app asked the in-app browser to open, in order. */
+export async function inAppBrowserOpened(page: Page): Promise<string[]> {
+  return (await pluginCalls(page, 'Browser'))
+    .filter((call) => call.startsWith('open '))
+    .map((call) => (JSON.parse(call.slice('open '.length)) as { url: string }).url)
+}
+
+/** Presses the phone's volume keys until its media volume is `level` (0..1). */
+export async function pressVolume(page: Page, level: number): Promise<void> {
+  await page.evaluate((next) => {
+    ;(window as unknown as { __fakeCapacitor: FakeShell }).__fakeCapacitor.volume = next
+  }, level)
+  await emitPhoneEvent(page, 'VolumeControl', 'volumeChange', { level })
+}
+
 /** A plugin event from the phone: a volume key, a notification tap. */
 export function emitPhoneEvent(page: Page, plugin: string, event: string, data: unknown) {
   return page.evaluate(
