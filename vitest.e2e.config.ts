@@ -1,9 +1,10 @@
 // Browser tests against the built app on loopback, as three projects: "browser", Chromium
 // driven by playwright-core; "phone shell", the same where each page starts inside the fake
-// Capacitor shell of e2e/fakeCapacitor.ts (read by `open()` of e2e/browser.ts); and
-// "webkit", WebKitGTK's MiniBrowser over WebDriver (e2e/webkit.ts), for the tests that open
-// the app with `openApp()`. One build and one set of stand-ins serve all three; the runs
-// take turns, so that they never share the stand-ins at the same time.
+// Capacitor shell of e2e/harness/fakeCapacitor.ts (read by `open()` of
+// e2e/harness/browser.ts); and "webkit", WebKitGTK's MiniBrowser over WebDriver
+// (e2e/harness/webkit/), for the tests that open the app with `openApp()`. One build and one
+// set of stand-ins serve all three; each test has the app on a port of its own, by which
+// the stand-ins keep its faults to it. The runs take turns.
 // `--project browser`, `--project "phone shell"` or `--project webkit` runs one of them.
 import { defineConfig } from 'vitest/config'
 
