@@ -323,7 +323,8 @@ class WebDriverLocator implements AppLocator {
       element,
     )
     await element.sendKeys(Key.BACK_SPACE)
-    await element.sendKeys(text)
+    // WebDriver refuses to type nothing: emptied is filled with ''.
+    if (text) await element.sendKeys(text)
   }
 
   async press(key: string) {
