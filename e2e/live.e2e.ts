@@ -296,7 +296,8 @@ describe('one sound at a time', () => {
         },
       )
       .toBeGreaterThan(0.5)
-    await expect.poll(() => radioStatus(page)).toBe('Stopped')
+    // The radio stops on the video's first frames; WebKit reports them later than Chromium.
+    await expect.poll(() => radioStatus(page), { timeout: 5000 }).toBe('Stopped')
     expect(await sessionNow(page)).toMatchObject({
       title: 'Live: matchday',
       artist: 'Quenmoor Wolvens',

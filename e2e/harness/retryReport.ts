@@ -16,9 +16,9 @@ export function retriedLine(testCase: TestCase, root: string): string {
   const project = testCase.project.name || 'default'
   // What failed the first try: the way to its cause.
   const first = testCase.result().errors?.[0]
-  const why = first
-    ? `\n      first try: ${firstLine(first.message)}${where(first.stack, root)}`
-    : ''
+  // A driver's error may come without a message: then its name, or its stack's first line.
+  const text = first?.message || first?.stack?.split('\n')[0] || first?.name
+  const why = first ? `\n      first try: ${firstLine(text)}${where(first.stack, root)}` : ''
   return `${project} · ${file} · ${testCase.fullName} (${retryCount + 1} tries, ${outcome}, ${Math.round(duration / 1000)} s)${why}`
 }
 
