@@ -5,7 +5,9 @@
 // answer as the real ones do: later, in their promise or callback style, with the same
 // shapes. The app's own @capacitor/core and the plugin packages run on top unchanged.
 import { randomUUID } from 'node:crypto'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
+import type { AppPage as Page } from './page'
+import type { BeforeLoad } from './testApp'
 
 export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
 
@@ -230,6 +232,11 @@ export async function installFakeCapacitor(
   options: FakeCapacitorOptions = {},
 ): Promise<void> {
   await context.addInitScript(fakeShell, withDefaults(options))
+}
+
+/** The fake shell as a script served before the app (`openApp`'s `beforeLoad`, both engines). */
+export function fakeCapacitorBeforeLoad(options: FakeCapacitorOptions = {}): BeforeLoad {
+  return { run: fakeShell as (arg: unknown) => void, arg: withDefaults(options) }
 }
 
 /**
