@@ -160,6 +160,10 @@ const KEYS: Record<string, string> = {
   ArrowLeft: Key.ARROW_LEFT,
   ArrowUp: Key.ARROW_UP,
   ArrowDown: Key.ARROW_DOWN,
+  PageDown: Key.PAGE_DOWN,
+  PageUp: Key.PAGE_UP,
+  Home: Key.HOME,
+  End: Key.END,
   Space: ' ',
 }
 
@@ -452,6 +456,15 @@ export class WebDriverPage implements AppPage {
   }
   async screenshot(options: { path: string }) {
     writeFileSync(options.path, await this.driver.takeScreenshot(), 'base64')
+  }
+  keyboard = {
+    // WebDriver's own key input, to the focused element as a user's key would go.
+    press: async (key: string) => {
+      await this.driver
+        .actions()
+        .sendKeys(KEYS[key] ?? key)
+        .perform()
+    },
   }
   mouse = {
     wheel: async (deltaX: number, deltaY: number) => {
