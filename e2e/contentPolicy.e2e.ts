@@ -10,8 +10,8 @@ import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import { inlineScripts } from '../scripts/vite/contentPolicy'
-import { PHONE, standIn, standIns, useBrowser } from './browser'
-import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './fakeCapacitor'
+import { PHONE, standIn, standIns, useBrowser } from './harness/browser'
+import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
 
 const browser = useBrowser()
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
@@ -203,7 +203,7 @@ describe('the content policy', () => {
     async () => {
       const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
         await recordViolations(ctx)
-        await injectFakeCapacitorInline(ctx, inject('appUrl'), { platform: 'android' })
+        await injectFakeCapacitorInline(ctx, browser.appUrl(), { platform: 'android' })
       })
       await page.locator('.q-header').waitFor()
       // The app found the shell: its phone adapters answered and hid the splash screen.

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { readDemoEnv } from '../server/config'
-import { PHONE, standIns, useBrowser } from './browser'
+import { PHONE, standIns, useBrowser } from './harness/browser'
 
 const browser = useBrowser()
 const require = createRequire(import.meta.url)

@@ -2,11 +2,19 @@
 // width, its menu, sign-in and sign-out as the drawer shows them, the shop, and the
 // not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
-import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+import { expectAccessible } from './harness/axe'
+import {
+  DESKTOP,
+  PHONE,
+  appPage,
+  insideWebKit,
+  screenshot,
+  standIns,
+  useBrowser,
+} from './harness/browser'
+import { PUSH_PLUGINS, inAppBrowserOpened, installFakeCapacitor } from './harness/fakeCapacitor'
+import { readStore } from './steps/indexedDb'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
@@ -193,14 +201,16 @@ describe('shop and not-found', () => {
     'opens the shop in the in-app browser without an address bar',
     async () => {
       const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
-        installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
+        installFakeCapacitor(ctx, {
+          platform: 'android',
+          deviceId: 'PHONE-SHOP-1',
+          without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+        }),
       )
       await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
       await openMenu(appPage(page))
       await drawer(appPage(page)).getByText('Wolvens Store').click()
-      await expect
-        .poll(() => phoneCalls(page))
-        .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
+      await expect.poll(() => inAppBrowserOpened(page)).toEqual([standIns().shopUrl])
       expect(await page.evaluate(() => location.hash)).toBe('#/home')
       await context.close()
     },

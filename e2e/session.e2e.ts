@@ -2,8 +2,8 @@
 // goes over the wire, and what lands in the device's database.
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, useBrowser } from './browser'
-import { readStore } from './indexedDb'
+import { PHONE, useBrowser } from './harness/browser'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 

@@ -12,11 +12,11 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { PHONE, insideWebKit, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
-import type { AppPage } from './page'
-import type { WebDriverPage } from './webdriverPage'
-import { expectRadioPlaying, go, startRadio } from './players'
+import { PHONE, insideWebKit, standIns, useBrowser } from './harness/browser'
+import { insideFakeShell } from './harness/fakeCapacitor'
+import type { AppPage } from './harness/page'
+import type { WebDriverPage } from './harness/webkit/webdriverPage'
+import { expectRadioPlaying, go, startRadio } from './steps/players'
 
 const browser = useBrowser({ webkit: true })
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }

@@ -3,9 +3,9 @@
 // overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
 // In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for full
 // screen in the phone shell and the tests that replace the element's play before load.
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
@@ -15,9 +15,9 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import { PUSH_PLUGINS, installFakeCapacitor, pluginCalls } from './harness/fakeCapacitor'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 
@@ -70,6 +70,26 @@ async function startIfWaiting(page: Page) {
   if (await isPaused(page)) await page.getByRole('button', { name: 'Play' }).first().click()
 }
 
+/**
+ * Plays on from a second before the end until the element has ended: a state read again
+ * and again, not one script that waits for the event (which, in a MiniBrowser whose media
+ * stalls under load, waited out the test's whole time without a word).
+ */
+async function playsToItsEnd(page: Page) {
+  await video(page).evaluate((el: HTMLVideoElement) => {
+    if (el.duration > 2) el.currentTime = el.duration - 1
+  })
+  await expect
+    .poll(
+      () =>
+        video(page).evaluate((el: HTMLVideoElement) =>
+          el.ended ? 'ended' : `at ${el.currentTime} of ${el.duration}, paused ${el.paused}`,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe('ended')
+}
+
 describe('free video', () => {
   it('plays, and the platform records exactly one play and one end, also after playing again', async () => {
     const since = Date.now()
@@ -78,10 +98,7 @@ describe('free video', () => {
     await startIfWaiting(page)
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
 
-    await video(page).evaluate(
-      (el: HTMLVideoElement) =>
-        el.ended || new Promise((resolve) => el.addEventListener('ended', resolve, { once: true })),
-    )
+    await playsToItsEnd(page)
     await expect
       .poll(async () => (await viewsSince(FREE, since)).map((v) => !!v.endedAt))
       .toEqual([true])
@@ -90,8 +107,9 @@ describe('free video', () => {
     await video(page).evaluate(async (el: HTMLVideoElement) => {
       el.currentTime = 0
       await el.play()
-      await new Promise((resolve) => el.addEventListener('ended', resolve, { once: true }))
     })
+    await expect.poll(() => isPaused(page)).toBe(false)
+    await playsToItsEnd(page)
     await page.waitForTimeout(300)
     expect(await viewsSince(FREE, since)).toHaveLength(1)
     expect(console.filter((line) => line.includes('report failed'))).toEqual([])
@@ -201,42 +219,43 @@ describe('autoplay refused', () => {
   )
 })
 
+/** What the app told the phone's status bar, in order ("hide", "show", …). */
+const statusBar = (page: PlaywrightPage) => pluginCalls(page, 'StatusBar')
+
 describe.skipIf(insideWebKit())('full screen on the phone', () => {
   it('hides the status bar and shows it again on the way out', async () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
+      installFakeCapacitor(ctx, {
+        platform: 'android',
+        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+      }),
     )
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
     await expect
       .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
       .toContain('zelk-player')
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
 
     await page.evaluate(() => document.exitFullscreen())
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 
   it('gives the status bar back when the screen is left in full screen', async () => {
     const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
+      installFakeCapacitor(ctx, {
+        platform: 'android',
+        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+      }),
     )
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
     await page.evaluate(() => (window.location.hash = '#/home'))
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 })

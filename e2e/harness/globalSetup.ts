@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
-import { createControlServer } from '../server/controlServer'
-import { startStandIns } from '../server/standIns'
-import { createStaticAppServer, listen } from '../server/staticApp'
-import { startWebKit } from './webkit'
+import { createControlServer } from '../../server/controlServer'
+import { startStandIns } from '../../server/standIns'
+import { createStaticAppServer, listen } from '../../server/staticApp'
+import { startWebKit } from './webkit/processes'
 
 export interface StandInAddresses {
   platformUrl: string
@@ -24,11 +24,17 @@ export interface StandInAddresses {
 export default async function setup(project: TestProject) {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
-  const control = createControlServer({
-    platform: standIns.control,
-    streams: standIns.streams,
-    news: standIns.newsControl,
-  })
+  // The parties of one test's own (its faults, its requests) and those of all tests.
+  const control = createControlServer(
+    {
+      platform: (key) => standIns.controlFor(key).platform,
+      streams: (key) => standIns.controlFor(key).streams,
+      radio: (key) => standIns.controlFor(key).radio,
+      faults: (key) => standIns.controlFor(key).faults,
+      news: standIns.newsControl,
+    },
+    standIns.forget,
+  )
   const app = createStaticAppServer(output)
   let webkit: Awaited<ReturnType<typeof startWebKit>> | undefined
   try {

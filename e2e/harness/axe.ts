@@ -5,12 +5,25 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { AppPage } from './page'
-import { WebDriverPage } from './webdriverPage'
+import { WebDriverPage } from './webkit/webdriverPage'
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
   'utf8',
 )
+
+/**
+ * WebKit's driver now and then fails to read back the answer of so long a script ("Could
+ * not parse script result") although the script ran: what counts is that axe is there.
+ */
+async function injectInWebKit(page: WebDriverPage): Promise<void> {
+  const there = () =>
+    page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
+  if (await there()) return
+  let failure: unknown
+  await page.driver.executeScript(`${axeSource};\nreturn true;`).catch((error) => (failure = error))
+  if (!(await there())) throw failure ?? new Error('axe-core did not load in the page')
+}
 
 interface Violation {
   id: string
@@ -22,7 +35,7 @@ interface Violation {
 /** The serious and critical violations on the page, as short readable lines. */
 export async function seriousViolations(shown: Page | AppPage): Promise<string[]> {
   // Put in as a script of the driver's own (not a page's eval, which a page's policy forbids).
-  if (shown instanceof WebDriverPage) await shown.driver.executeScript(axeSource)
+  if (shown instanceof WebDriverPage) await injectInWebKit(shown)
   else await (shown as Page).evaluate(axeSource)
   const page = shown as AppPage
   const violations = await page.evaluate(async () => {

@@ -4,8 +4,8 @@
 // Clicks and keys are WebDriver's own input, so the page sees a user's gesture.
 import { writeFileSync } from 'node:fs'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
-import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from './page'
-import { MINIBROWSER } from './webkit'
+import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from '../page'
+import { MINIBROWSER } from './processes'
 
 type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
 type Step =
@@ -160,6 +160,10 @@ const KEYS: Record<string, string> = {
   ArrowLeft: Key.ARROW_LEFT,
   ArrowUp: Key.ARROW_UP,
   ArrowDown: Key.ARROW_DOWN,
+  PageDown: Key.PAGE_DOWN,
+  PageUp: Key.PAGE_UP,
+  Home: Key.HOME,
+  End: Key.END,
   Space: ' ',
 }
 
@@ -323,7 +327,8 @@ class WebDriverLocator implements AppLocator {
       element,
     )
     await element.sendKeys(Key.BACK_SPACE)
-    await element.sendKeys(text)
+    // WebDriver refuses to type nothing: emptied is filled with ''.
+    if (text) await element.sendKeys(text)
   }
 
   async press(key: string) {
@@ -452,6 +457,15 @@ export class WebDriverPage implements AppPage {
   async screenshot(options: { path: string }) {
     writeFileSync(options.path, await this.driver.takeScreenshot(), 'base64')
   }
+  keyboard = {
+    // WebDriver's own key input, to the focused element as a user's key would go.
+    press: async (key: string) => {
+      await this.driver
+        .actions()
+        .sendKeys(KEYS[key] ?? key)
+        .perform()
+    },
+  }
   mouse = {
     wheel: async (deltaX: number, deltaY: number) => {
       await this.driver.executeScript('window.scrollBy(arguments[0], arguments[1])', deltaX, deltaY)
@@ -481,13 +495,37 @@ export async function openWebKit(
       return await openSession(driverUrl, width, height, url, opened, capabilities)
     } catch (failure) {
       const busy = (failure as Error).name === 'SessionNotCreatedError'
-      // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
-      // is gone at its first command): another one is started, twice at most.
+      // On a loaded machine a new MiniBrowser now and then dies or hangs while it starts
+      // (the session is gone at its first command, or never answers): another one is
+      // started, twice at most.
       if (!busy) broken += 1
       if ((!busy && broken > 2) || Date.now() > deadline) throw failure
       if ((attempt + 1) % drivers.length === 0) await sleep(200)
     }
   }
+}
+
+/** A MiniBrowser that gives no answer to a command for this long hangs (the harness's own commands take a second at most). */
+const COMMAND_LIMIT = 20_000
+/** A new MiniBrowser shows the page within a second or two; one that takes this long hangs. */
+const START_LIMIT = 12_000
+
+class MiniBrowserHangs extends Error {
+  override name = 'MiniBrowserHangs'
+}
+
+/** `work`, or a MiniBrowserHangs failure once `limit` ms have passed without its answer. */
+function answerWithin<T>(work: Promise<T>, limit: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new MiniBrowserHangs(`WebKit gave no answer to ${what} in ${limit / 1000} s`)),
+      limit,
+    )
+  })
+  // The answer that comes after the limit, if any, is nobody's.
+  work.catch(() => undefined)
+  return Promise.race([work, hang]).finally(() => clearTimeout(timer))
 }
 
 async function openSession(
@@ -498,7 +536,7 @@ async function openSession(
   opened: (driver: WebDriver) => void,
   capabilities: Record<string, unknown>,
 ): Promise<WebDriver> {
-  const driver = await new Builder()
+  const starting = new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
       ...capabilities,
@@ -511,14 +549,41 @@ async function openSession(
       },
     })
     .build()
+  let driver: WebDriver
+  try {
+    // A MiniBrowser that hangs while it starts is given up at once: the caller starts
+    // another one (and this one is ended should it come up after all).
+    driver = await answerWithin(
+      starting.then((started) => started),
+      START_LIMIT,
+      'a new session',
+    )
+  } catch (failure) {
+    starting.then(
+      (late) => late.quit().catch(() => undefined),
+      () => undefined,
+    )
+    throw failure
+  }
   // Known to the caller at once, so that a test that ends meanwhile can still end it.
   opened(driver)
+  // Every command answers within its limit, or the test fails at once naming it, rather
+  // than waiting out the test's whole time on a MiniBrowser that hangs.
+  const execute = driver.execute.bind(driver)
+  driver.execute = (command) =>
+    answerWithin(execute(command), COMMAND_LIMIT, `the command ${command.getName()}`)
   try {
-    await driver.manage().window().setRect({ width, height })
-    await driver.manage().setTimeouts({ script: 30_000 })
-    await driver.get(url)
+    await answerWithin(
+      (async () => {
+        await driver.manage().window().setRect({ width, height })
+        await driver.manage().setTimeouts({ script: 30_000 })
+        await driver.get(url)
+      })(),
+      START_LIMIT,
+      'the first page of a new session',
+    )
   } catch (failure) {
-    await driver.quit().catch(() => undefined)
+    void driver.quit().catch(() => undefined)
     throw failure
   }
   return driver

@@ -83,6 +83,8 @@ export interface AppPage {
   screenshot(options: { path: string }): Promise<unknown>
   /** Scrolls the page as a wheel would (a script's scroll in WebKit, where no wheel is driven). */
   mouse: { wheel(deltaX: number, deltaY: number): Promise<void> }
+  /** A key pressed on whatever has the focus (the page's body when nothing has). */
+  keyboard: { press(key: string): Promise<void> }
 }
 
 /** What `openApp` gives: the page, its closing, and what the page printed (Chromium only). */
