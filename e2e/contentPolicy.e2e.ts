@@ -95,7 +95,8 @@ describe('the content policy', () => {
     await page.locator('.zelk-news-card img').first().click()
     await page.locator('.news-item__body img').first().waitFor()
 
-    await go(page, '#/videos/video/7')
+    // Video 5: the video tests count the views of theirs (7 among them).
+    await go(page, '#/videos/video/5')
     const video = page.locator('.zelk-player video')
     await expect.poll(() => video.getAttribute('src'), { timeout: 10_000 }).toContain('.mp4')
     await page.waitForTimeout(800)

@@ -6,7 +6,7 @@
 // walk runs with "Dark" chosen.
 import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, seriousViolations } from './axe'
+import { expectAccessible, seriousViolations } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
@@ -16,9 +16,9 @@ import {
   standIns,
   useBrowser,
   type Device,
-} from './browser'
-import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import { readStore } from './steps/indexedDb'
+import type { AppPage as Page } from './harness/page'
 import { SUPPORTER, go, refuseLiveStreams, screens } from './screenWalk'
 
 const browser = useBrowser({ webkit: true })
@@ -137,11 +137,11 @@ const FIRST_PART = ['sign-in', 'home', 'news-list', 'article', 'video']
 
 describe('every screen in dark', () => {
   it.each([
-    ['phone', PHONE, 'first'],
-    ['phone', PHONE, 'second'],
-    ['desktop', DESKTOP, 'first'],
-    ['desktop', DESKTOP, 'second'],
-  ] as const)('reads well at %s width (%s part of the walk)', async (name, device, part) => {
+    ['phone', 'first', PHONE],
+    ['phone', 'second', PHONE],
+    ['desktop', 'first', DESKTOP],
+    ['desktop', 'second', DESKTOP],
+  ] as const)('reads well at %s width (%s part of the walk)', async (name, part, device) => {
     const { page, context } = await openDark(device)
     // The app is up (inside the shell it starts once the phone is ready) before the walk.
     await page.locator('.q-header').waitFor()
