@@ -124,3 +124,27 @@ describe('the rest of the server', () => {
     await expect(fetch(other.shopUrl)).rejects.toThrow()
   })
 })
+
+describe('the connection cut for tests', () => {
+  const feedFrom = (from: Record<string, string>) =>
+    fetch(`${standIns.newsUrl}?newstype=1&start=0`, {
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...from },
+    }).then(
+      (answer) => answer.status,
+      () => 'dropped',
+    )
+
+  it('drops the requests of a cut origin only, by Origin or by Referer, until restored', async () => {
+    const cut = 'http://127.0.0.1:40001'
+    standIns.newsControl.cutConnection(`${cut}/`)
+    try {
+      expect(await feedFrom({ Origin: cut })).toBe('dropped')
+      expect(await feedFrom({ Referer: `${cut}/#/news/1` })).toBe('dropped')
+      expect(await feedFrom({ Origin: 'http://127.0.0.1:40002' })).toBe(200)
+      expect(await feedFrom({})).toBe(200)
+    } finally {
+      standIns.newsControl.restoreConnection(cut)
+    }
+    expect(await feedFrom({ Origin: cut })).toBe(200)
+  })
+})

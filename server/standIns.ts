@@ -8,6 +8,7 @@ import { FaultBook } from './faults'
 import { answeredPreflight, closeServer, listen, notFound, requestUrl, sendJson } from './http'
 import { serveMedia } from './mediaFiles'
 import { createNewsFeed } from './news/newsFeed'
+import { createConnectionCut, type ConnectionCutControl } from './news/connectionCut'
 import { createMarkers, MARKER_PATH, type NewsControl } from './news/newsMarkers'
 import { createPlatform, type PlatformControl } from './platform/platformServer'
 import { createRadio, type RadioControl } from './radio/radioStream'
@@ -56,7 +57,7 @@ export interface StandIns {
   streamHost: string
   control: PlatformControl
   /** What the hostile news bodies' marker address has seen. */
-  newsControl: NewsControl
+  newsControl: NewsControl & ConnectionCutControl
   streams: StreamsControl
   /**
    * The handles of one browser test (known by its page's origin, see faults.ts): its
@@ -117,11 +118,13 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     })
     const news = createNewsFeed(mediaBase, SITE_BASE)
     const markers = createMarkers()
+    const connections = createConnectionCut()
     const shop = createShop()
     const newsPath = settings.newsUrl.pathname
     const shopPath = settings.shopUrl.pathname
 
     platformServer.on('request', (request, response) => {
+      if (connections.dropped(request)) return
       if (answeredPreflight(request, response)) return
       const url = requestUrl(request)
       if (!url) return notFound(response)
@@ -149,7 +152,7 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       radioUrl,
       streamHost: streams.host,
       control: platform.control,
-      newsControl: markers.control,
+      newsControl: { ...markers.control, ...connections.control },
       streams: streams.control,
       controlFor: (key) => ({
         faults: faults.controlFor(key),

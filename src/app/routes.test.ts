@@ -46,6 +46,7 @@ describe('navigation map', () => {
       true,
     ],
     ['/radio', '/radio', '/radio', {}, true],
+    ['/search?q=cup%20final', '/search', '/search', {}, true],
     ['/login', '/login', '/login', {}, false],
     ['/settings', '/settings', '/:pathMatch(.*)*', { pathMatch: ['settings'] }, false],
   ])('%j ends on %s', async (address, path, screen, params, insideLayout) => {

@@ -50,6 +50,11 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   {
+    path: '/search',
+    component: MyLayout,
+    children: [{ path: '', component: () => import('src/screens/search/PageSearch.vue') }],
+  },
+  {
     path: '/videos',
     component: MyLayout,
     redirect: '/videos/all_videos/',

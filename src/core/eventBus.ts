@@ -13,6 +13,8 @@ export type AppEvents = {
   audio_update: (payload: { source: string }) => void
   audio_close: (payload: Record<string, never>) => void
   audio_error: (payload: Record<string, never>) => void
+  /** A sync of the video library started, or none runs any more. */
+  library_sync: (payload: { syncing: boolean }) => void
 }
 
 export type AppEventBus = EventBus<AppEvents>

@@ -7,6 +7,9 @@ import type { ServiceSettings } from 'src/platform/settings'
 import { createCallApi } from './callApi'
 import { createCallWeb } from './callWeb'
 import { createCatalogue } from './catalogue'
+import type { FetchedPicture } from './keptNews'
+import type { NewsFeed } from './newsFeed'
+import { firstScreen } from 'src/core/firstScreen'
 import { createSession } from './session'
 import { createSessionStore } from './sessionStore'
 
@@ -17,6 +20,10 @@ export interface ApiDependencies {
   /** The HTTP client; the core's own unless a test gives another. */
   http?: () => HttpClient
   now?: () => number
+  /** How a news picture is fetched to be kept; over the network unless a test gives another. */
+  fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
+  /** Completes when background work may run: once the first screen is drawn and the page idle. */
+  quiet?: () => Promise<void>
 }
 
 export function createApi({
@@ -25,10 +32,30 @@ export function createApi({
   clubRef,
   http = () => core().http,
   now,
+  fetchPicture,
+  quiet,
 }: ApiDependencies) {
   const session = createSessionStore(core)
   const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
-  const callWeb = createCallWeb(http, settings.news.url)
+  const fetchFeed = createCallWeb(http, settings.news.url)
+  // The news keeping's code stays off the start: it loads once the first screen is drawn, or
+  // when a screen asks for kept news first, and takes over the feed exchanges made until then.
+  let feed: NewsFeed | undefined
+  let loading: Promise<NewsFeed> | undefined
+  const early: Parameters<NewsFeed['adopt']>[] = []
+  const newsFeed = () =>
+    (loading ??= import('./newsFeed').then(({ createNewsKeeping }) => {
+      const loaded = createNewsKeeping(fetchFeed, { core, settings, fetchPicture, now, quiet })
+      for (const [query, exchange] of early.splice(0)) void loaded.adopt(query, exchange)
+      return (feed = loaded)
+    }))
+  const callWeb: NewsFeed['callWeb'] = (query) => {
+    if (feed) return feed.callWeb(query)
+    const exchange = fetchFeed(query)
+    if (!early.length) void (quiet ? quiet() : firstScreen.settled()).then(newsFeed)
+    early.push([query, exchange])
+    return exchange
+  }
   const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
   const member = createSession({
     core,
@@ -42,6 +69,10 @@ export function createApi({
   return {
     callApi,
     callWeb,
+    /** The news feed with its keeping, loaded at the first ask. */
+    news: newsFeed,
+    /** See the feed's own: false while no feed exchange was made. */
+    newsKept: async () => (loading || early.length > 0) && (await newsFeed()).newsKept(),
     ...member,
     ...catalogue,
 

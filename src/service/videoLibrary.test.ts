@@ -33,6 +33,23 @@ describe('video library', () => {
     expect(second.map((record) => record.id)).toEqual([7])
   })
 
+  it('tells a watcher when a sync starts and ends, also a failed one, and lists without a sync', async () => {
+    const video = { id: 7, video_title: 'Derby', post_date: '2026-12-01', post_time: '15:00' }
+    const { adapter, requests } = cannedAdapter([signedAnswer({ videos: [video] })])
+    const { api } = createTestServices({ adapter, ...clock() })
+    const heard: boolean[] = []
+    const stop = api.watchLibrary((syncing) => heard.push(syncing))
+    await api.getVideos()
+    // Offline and forced: the sync fails, and the watcher still hears its end.
+    await expect(api.getVideos(null, true)).rejects.toBe(TEXTS.refresh)
+    stop()
+    await api.getVideos(null, true).catch(() => undefined)
+    expect(heard).toEqual([false, true, false, true, false])
+    const asked = requests.length
+    expect((await api.libraryVideos()).map((record) => record.id)).toEqual([7])
+    expect(requests).toHaveLength(asked)
+  })
+
   it('syncs at most once a minute unless forced, sending the last sync in local time', async () => {
     const time = clock()
     const video = {

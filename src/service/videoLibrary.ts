@@ -192,7 +192,27 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
 
   let syncing: Promise<void> | undefined
 
+  // Syncs under way; each start and end is told on the app's events: the search builds anew
+  // after one.
+  let running = 0
+  const tell = (change: number) =>
+    core().events.emit('library_sync', { syncing: (running += change) > 0 })
+
   async function sync(
+    started: number,
+    last: Date | undefined,
+    age: number,
+    force: boolean,
+  ): Promise<void> {
+    tell(1)
+    try {
+      await syncNow(started, last, age, force)
+    } finally {
+      tell(-1)
+    }
+  }
+
+  async function syncNow(
     started: number,
     last: Date | undefined,
     age: number,
@@ -262,5 +282,22 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     }
   }
 
-  return { getVideos, getVideo, getVideoDetail, forget }
+  /** The stored library, newest first, without a sync: what the search reads. */
+  function libraryVideos(): Promise<VideoRecord[]> {
+    return storedVideos()
+  }
+
+  /**
+   * Calls `watcher` with true when a sync starts and with false once none runs any more;
+   * at once with whether one runs now. Returns the way to stop.
+   */
+  function watchLibrary(watcher: (syncing: boolean) => void): () => void {
+    const { events } = core()
+    const heard = ({ syncing }: { syncing: boolean }) => watcher(syncing)
+    events.on('library_sync', heard)
+    watcher(running > 0)
+    return () => void events.off('library_sync', heard)
+  }
+
+  return { getVideos, getVideo, getVideoDetail, libraryVideos, watchLibrary, forget }
 }

@@ -13,6 +13,7 @@ import { createServiceSettings } from 'src/platform/settings'
 import { readDeploymentSettings } from 'src/platform/deploymentSettings'
 import { appVersion } from 'src/platform/version'
 import { createApi, type Api } from 'src/service/api'
+import type { FetchedPicture } from 'src/service/keptNews'
 import {
   createHttpClient,
   HttpError,
@@ -74,6 +75,8 @@ export function createTestServices(
     newsUrl?: string
     /** Share the device database of an earlier client. */
     database?: string
+    /** How news pictures are fetched to be kept; none are, unless a test says how. */
+    fetchPicture?: (address: string) => Promise<FetchedPicture | undefined>
   } = {},
 ): TestServices {
   const jar = memoryCookieJar()
@@ -92,6 +95,8 @@ export function createTestServices(
       : settings,
     clubRef: options.clubRef ?? 'wolvens',
     now: options.now,
+    fetchPicture: options.fetchPicture ?? (async () => undefined),
+    quiet: async () => undefined,
   })
   const core: Core = createCore(
     {

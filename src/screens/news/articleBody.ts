@@ -179,3 +179,33 @@ export function safeArticleBody(
   const text = inert(html).textContent ?? ''
   return text.trim() === '' ? '' : `<p>${escaped(text.trim())}</p>`
 }
+
+/** The addresses of the pictures in safe markup, each once. */
+export function pictureAddressesIn(markup: string): string[] {
+  if (markup === '') return []
+  const addresses = [...inert(markup).querySelectorAll('img[src]')].map(
+    (picture) => picture.getAttribute('src') ?? '',
+  )
+  return [...new Set(addresses.filter((address) => /^https?:/i.test(address)))]
+}
+
+/**
+ * Safe markup with its pictures read from the kept ones (data addresses, by address) where
+ * there are: the article's pictures without a connection.
+ */
+export function withKeptPictures(markup: string, kept: ReadonlyMap<string, string>): string {
+  if (markup === '' || kept.size === 0) return markup
+  const template = document.createElement('template')
+  template.innerHTML = markup
+  let changed = false
+  for (const picture of template.content.querySelectorAll('img[src]')) {
+    const dataUrl = kept.get(picture.getAttribute('src') ?? '')
+    if (dataUrl && /^data:image\//.test(dataUrl)) {
+      picture.setAttribute('src', dataUrl)
+      // A srcset would still send the browser to the network.
+      picture.removeAttribute('srcset')
+      changed = true
+    }
+  }
+  return changed ? template.innerHTML : markup
+}
