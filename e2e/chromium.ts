@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core'
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 /** The first executable of these names on PATH, if any. */
-function onPath(...names: string[]): string | undefined {
+export function onPath(...names: string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name)

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { createServer } from 'node:net'
-import { delimiter, join } from 'node:path'
+import { onPath } from '../../chromium'
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 
@@ -14,19 +14,6 @@ const INSTALL =
   'Install them (Debian: `apt-get install -y webkit2gtk-driver xvfb gstreamer1.0-plugins-good ' +
   'gstreamer1.0-plugins-bad gstreamer1.0-libav gstreamer1.0-gl`), or leave WebKit out: ' +
   '`npm run test:e2e -- --project browser --project "phone shell"`.'
-
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name)
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {
-      // not here
-    }
-  }
-  return undefined
-}
 
 /** The driver, the browser and the X server, or an error that says how to install them. */
 export function findWebKit(): { driver: string; xvfb: string; browser: string } {
