@@ -15,7 +15,7 @@ import { launchChromium } from '../chromium'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
 import { startTestApp, type BeforeLoad, type TestApp } from './testApp'
 import type { AppPage, OpenedApp } from './page'
-import { openWebKit, WebDriverPage } from './webkit/webdriverPage'
+import { openWebKit, sessionOutput, trace, WebDriverPage } from './webkit/webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
@@ -48,6 +48,9 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   // Counts the tests ended: a session that a timed-out test was still opening is ended as
   // soon as it exists, or it would hold its driver for good.
   let ended = 0
+  // The sessions of the running test, ended or not: what their MiniBrowsers printed goes
+  // with a failure.
+  let opened: WebDriver[] = []
   beforeEach(async () => {
     testApp = await startTestApp(inject('appOutput'))
   })
@@ -60,7 +63,17 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   })
   if (insideWebKit()) {
     if (!options.webkit) beforeEach((test) => test.skip())
-    afterEach(async () => {
+    beforeEach(({ task, onTestFailed }) => {
+      trace(`test begins: ${task.file.name} > ${task.name}`)
+      const mine = (opened = [])
+      onTestFailed(() => {
+        const said = mine.map(sessionOutput).filter(Boolean)
+        if (said.length > 0)
+          console.error(`What WebKit printed in this test's sessions:\n${said.join('\n--\n')}`)
+      })
+    })
+    afterEach(async ({ task }) => {
+      trace(`test ends (${task.result?.state}): ${task.name}`)
       ended += 1
       await Promise.all([...sessions].map((driver) => driver.quit().catch(() => undefined)))
       sessions.clear()
@@ -116,18 +129,24 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
         const opened = await open(device, hash)
         return { ...opened, page: opened.page as unknown as AppPage }
       }
-      // Each test worker starts at a driver of its own (one driver holds one session).
+      // Each test worker first asks for a driver of its own; the lease decides (pool ids are
+      // not unique among the workers of a run of all projects).
       const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
       const { width, height } = device.viewport
       const address = appUrl() + hash
       const test = ended
       const driver = await openWebKit(
         inject('webkitDrivers'),
+        inject('webkitLeases'),
         first,
         width,
         height,
         address,
-        (d) => (ended === test ? sessions.add(d) : void d.quit().catch(() => undefined)),
+        (d) => {
+          if (ended !== test) return void d.quit().catch(() => undefined)
+          sessions.add(d)
+          opened.push(d)
+        },
         // A test's own TLS certificate, taken in its session only (Playwright's
         // `ignoreHTTPSErrors` in Chromium).
         'ignoreHTTPSErrors' in device && device.ignoreHTTPSErrors

@@ -24,6 +24,7 @@ export interface StandInAddresses {
 export default async function setup(project: TestProject) {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
+  const leases = mkdtempSync(join(tmpdir(), 'wolvens-e2e-webkit-leases-'))
   // The parties of one test's own (its faults, its requests) and those of all tests.
   const control = createControlServer(
     {
@@ -40,9 +41,12 @@ export default async function setup(project: TestProject) {
   try {
     // Xvfb and one WebKitWebDriver per test worker, only when the run "webkit" is chosen.
     const projects = project.vitest.projects.map((chosen) => chosen.name)
+    // A spare driver or two: one whose MiniBrowser hangs while it starts stays leased
+    // until that session has come up or failed (webkit/leases.ts).
     const workers = Number(project.vitest.config.maxWorkers) || 4
-    webkit = projects.includes('webkit') ? await startWebKit(workers) : undefined
+    webkit = projects.includes('webkit') ? await startWebKit(workers + 2) : undefined
     project.provide('webkitDrivers', webkit?.drivers ?? [])
+    project.provide('webkitLeases', leases)
     // Variables already in the environment win over the .env file in Vite's loadEnv.
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',
@@ -79,6 +83,7 @@ export default async function setup(project: TestProject) {
       webkit?.stop(),
     ])
     rmSync(output, { recursive: true, force: true })
+    rmSync(leases, { recursive: true, force: true })
   }
   return stop
 }
@@ -89,8 +94,10 @@ declare module 'vitest' {
     appOutput: string
     appUrl: string
     controlUrl: string
-    /** One WebKitWebDriver address per test worker (none unless the run "webkit" is chosen). */
+    /** The WebKitWebDriver addresses, a few more than test workers (none unless the run "webkit" is chosen). */
     webkitDrivers: string[]
+    /** The folder of the drivers' leases (webkit/leases.ts). */
+    webkitLeases: string
     standIns: StandInAddresses
   }
 }
