@@ -142,8 +142,9 @@ function resolveSteps(steps: Step[]): Element[] {
         return !step.name || matches(step.name, nameOf(el))
       })
     } else if ('label' in step) {
+      // Form controls by their label, and any element by its aria-label, as Playwright's.
       const controls =
-        'input, textarea, select, [role=textbox], [role=combobox], [role=slider], [role=checkbox], [role=switch]'
+        'input, textarea, select, [role=textbox], [role=combobox], [role=slider], [role=checkbox], [role=switch], [aria-label], [aria-labelledby]'
       for (const root of current) next.push(...root.querySelectorAll(controls))
       next = next.filter((el) => !hidden(el) && matches(step.label, nameOf(el)))
     } else if ('text' in step) {
@@ -332,6 +333,16 @@ class WebDriverLocator implements AppLocator {
     }
   }
 
+  async hover() {
+    const element = await this.element(true)
+    await run(
+      this.driver,
+      "args[0].scrollIntoView({ block: 'center', inline: 'center' });",
+      element,
+    )
+    await this.driver.actions().move({ origin: element }).perform()
+  }
+
   async fill(text: string) {
     const element = await this.element(true)
     // Emptied as a user would (select all, delete), so the page's input events see it.
@@ -482,6 +493,12 @@ export class WebDriverPage implements AppPage {
   mouse = {
     wheel: async (deltaX: number, deltaY: number) => {
       await this.driver.executeScript('window.scrollBy(arguments[0], arguments[1])', deltaX, deltaY)
+    },
+    move: async (x: number, y: number) => {
+      await this.driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .perform()
     },
   }
 }
