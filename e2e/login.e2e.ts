@@ -1,8 +1,8 @@
 // The sign-in screen in the built app against the platform stand-in: its rules, the eye
 // toggle, what goes over the wire, and where the screen leads afterwards. In WebKit too
-// (the requests read from the platform stand-in's log of this test), but for the tap, the
-// hover and the history of a freshly opened tab, which only Playwright drives.
-import type { BrowserContext, Locator, Page as PlaywrightPage, Request } from 'playwright-core'
+// (the requests read from the platform stand-in's log of this test), but for the history
+// of a freshly opened tab, which only Playwright drives.
+import type { BrowserContext, Locator, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import * as DEMO from '../server/platform/demoMembers'
 import { expectAccessible } from './harness/axe'
@@ -244,14 +244,14 @@ describe('the rules of the form', () => {
   })
 })
 
-// A touch tap and a mouse hover: Playwright's.
-describe.skipIf(insideWebKit())('the eye toggle', () => {
+// A touch tap in Chromium; WebKit's MiniBrowser has no touch, so WebDriver's pointer taps there.
+describe('the eye toggle', () => {
   it('shows and hides the password at a tap (phone)', async () => {
     const { page, context } = await openLogin(PHONE)
     await passwordInput(page).fill(FAN.p)
     const states: [string | null, string][] = []
     for (let step = 0; step < 3; step++) {
-      if (step > 0) await playwright(eye(page)).tap()
+      if (step > 0) await (insideWebKit() ? eye(page).click() : playwright(eye(page)).tap())
       states.push([
         await passwordInput(page).getAttribute('type'),
         (await iconShown(eye(page))) ?? '',
@@ -274,10 +274,10 @@ describe.skipIf(insideWebKit())('the eye toggle', () => {
       ['text', 'Hide Password'],
       ['password', 'Show Password'],
     ] as const) {
-      await (page as unknown as PlaywrightPage).mouse.move(0, 0)
+      await page.mouse.move(0, 0)
       await expect.poll(() => tooltip.count()).toBe(0)
       expect(await passwordInput(page).getAttribute('type')).toBe(type)
-      await playwright(eye(page)).hover()
+      await eye(page).hover()
       await expect.poll(() => tooltip.textContent()).toBe(hint)
       await eye(page).click()
     }
@@ -351,29 +351,22 @@ describe('signing in', () => {
     },
   )
 
-  // The tab's history and the held sign-in's wire are Playwright's (openAt).
-  it.skipIf(insideWebKit())(
-    'keeps Sign In usable, and shows that it is signing in, while the platform is answering',
-    async () => {
-      const { page, context } = await openAt('as the first entry')
-      let release = () => {}
-      const held = new Promise<void>((resolve) => (release = resolve))
-      let asked = false
-      await context.route(/\/api\/get_auth\//, async (route) => {
-        asked = true
-        await held
-        await route.continue()
-      })
-      await emailInput(page).fill(FAN.u)
-      await passwordInput(page).fill(FAN.p)
-      await signInButton(page).click()
-      await expect.poll(() => asked).toBe(true)
-      expect(await playwright(signInButton(page)).isDisabled()).toBe(false)
-      expect(await signInButton(page).getAttribute('aria-disabled')).not.toBe('true')
-      expect(await page.getByLabel('Signing in').isVisible()).toBe(true)
-      release()
-      await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/#\/home$/)
-      await context.close()
-    },
-  )
+  // The sign-in held at the platform's door until the test lets it in. Chromium opens the
+  // screen as its tab's first entry (openAt); a MiniBrowser's first page is one already.
+  it('keeps Sign In usable, and shows that it is signing in, while the platform is answering', async () => {
+    await standIn('platform', 'holdRequests', 'get_auth')
+    const { page, context } = insideWebKit()
+      ? await openLogin(PHONE)
+      : await openAt('as the first entry')
+    await emailInput(page).fill(FAN.u)
+    await passwordInput(page).fill(FAN.p)
+    await signInButton(page).click()
+    await expect.poll(() => standIn('platform', 'heldRequests', 'get_auth')).toBe(1)
+    expect(await signInButton(page).getAttribute('disabled')).toBeNull()
+    expect(await signInButton(page).getAttribute('aria-disabled')).not.toBe('true')
+    expect(await page.getByLabel('Signing in').isVisible()).toBe(true)
+    await standIn('platform', 'releaseRequests', 'get_auth')
+    await expect.poll(() => address(page), { timeout: 10_000 }).toMatch(/#\/home$/)
+    await context.close()
+  })
 })
