@@ -1,9 +1,9 @@
 // The video player screen in the built app against the stand-ins: a free video plays and
 // its viewing is reported once; a premium video for a visitor shows the subscription
 // overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
-// In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for full
-// screen in the phone shell and the tests that replace the element's play before load.
-import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
+// In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for the
+// player's keys.
+import type { BrowserContext, Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
 import {
@@ -16,7 +16,7 @@ import {
   useBrowser,
   type Device,
 } from './harness/browser'
-import { PUSH_PLUGINS, installFakeCapacitor, pluginCalls } from './harness/fakeCapacitor'
+import { PUSH_PLUGINS, fakeCapacitorBeforeLoad, pluginCalls } from './harness/fakeCapacitor'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
@@ -220,16 +220,22 @@ describe('autoplay refused', () => {
 })
 
 /** What the app told the phone's status bar, in order ("hide", "show", …). */
-const statusBar = (page: PlaywrightPage) => pluginCalls(page, 'StatusBar')
+const statusBar = (page: Page) => pluginCalls(page, 'StatusBar')
 
-describe.skipIf(insideWebKit())('full screen on the phone', () => {
-  it('hides the status bar and shows it again on the way out', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakeCapacitor(ctx, {
+/** The video inside an Android phone's shell, served before the app in both engines. */
+const inAndroidShell = () =>
+  browser.openApp(PHONE, `#/videos/video/${FREE}`, {
+    beforeLoad: [
+      fakeCapacitorBeforeLoad({
         platform: 'android',
         without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
       }),
-    )
+    ],
+  })
+
+describe('full screen on the phone', () => {
+  it('hides the status bar and shows it again on the way out', async () => {
+    const { page, context } = await inAndroidShell()
     await video(page).waitFor({ state: 'attached' })
     const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
@@ -244,12 +250,7 @@ describe.skipIf(insideWebKit())('full screen on the phone', () => {
   })
 
   it('gives the status bar back when the screen is left in full screen', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakeCapacitor(ctx, {
-        platform: 'android',
-        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
-      }),
-    )
+    const { page, context } = await inAndroidShell()
     await video(page).waitFor({ state: 'attached' })
     const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
@@ -260,44 +261,51 @@ describe.skipIf(insideWebKit())('full screen on the phone', () => {
   })
 })
 
-describe.skipIf(insideWebKit())('player control', () => {
-  it('answers the keys: k plays and pauses, m mutes, arrows seek', async () => {
-    const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
-    await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
-    await page.evaluate(() => {
-      const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
-        realPlay?: () => Promise<void>
-      }
-      if (proto.realPlay) proto.play = proto.realPlay
-    })
-    const player = page.getByRole('region', { name: /Stennis United/ })
-    await player.focus()
-    await page.keyboard.press('k')
-    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
-    await page.keyboard.press('k')
-    await expect.poll(() => isPaused(page)).toBe(true)
-    await page.keyboard.press('m')
-    expect(await video(page).evaluate((el: HTMLVideoElement) => el.muted)).toBe(true)
-    await page.getByRole('button', { name: 'Unmute' }).waitFor()
-    await video(page).evaluate((el: HTMLVideoElement) => (el.currentTime = 0))
-    await page.keyboard.press('ArrowRight')
-    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3.9)
-    await context.close()
-  })
+describe('player control', () => {
+  // WebKit left the paused video where it was at the arrow's seek: not yet found why.
+  it.skipIf(insideWebKit())(
+    'answers the keys: k plays and pauses, m mutes, arrows seek',
+    async () => {
+      const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
+      await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
+      await page.evaluate(() => {
+        const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+          realPlay?: () => Promise<void>
+        }
+        if (proto.realPlay) proto.play = proto.realPlay
+      })
+      const player = page.getByRole('region', { name: /Stennis United/ })
+      await player.focus()
+      await page.keyboard.press('k')
+      await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+      await page.keyboard.press('k')
+      await expect.poll(() => isPaused(page)).toBe(true)
+      await page.keyboard.press('m')
+      expect(await video(page).evaluate((el: HTMLVideoElement) => el.muted)).toBe(true)
+      await page.getByRole('button', { name: 'Unmute' }).waitFor()
+      await video(page).evaluate((el: HTMLVideoElement) => (el.currentTime = 0))
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3.9)
+      await context.close()
+    },
+  )
 
+  // A touch tap in Chromium; WebDriver's pointer taps in WebKit (the MiniBrowser has no touch).
   it('on a phone fades its controls while playing and brings them back on a tap', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`)
+    const { page, context } = await browser.openApp(PHONE, `#/videos/video/${FREE}`)
     // The clip is short: round and round, so that only the tap can bring the bar back.
     await video(page).evaluate((el: HTMLVideoElement) => (el.loop = true))
     await startIfWaiting(page)
     const bar = page.locator('.zelk-player__bar')
     const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
     await expect.poll(opacity, { timeout: 5000 }).toBe('0')
-    await page.locator('.zelk-player video').tap()
+    const picture = page.locator('.zelk-player video')
+    await (insideWebKit() ? picture.click() : (picture as unknown as Locator).tap())
     await expect.poll(opacity).toBe('1')
-    // Large targets for a thumb.
+    // Large targets for a thumb, on a touch screen (the MiniBrowser's is none: it has the
+    // dense buttons of a mouse).
     const box = await page.getByRole('button', { name: 'Full screen' }).boundingBox()
-    expect(box?.width).toBeGreaterThanOrEqual(44)
+    if (!insideWebKit()) expect(box?.width).toBeGreaterThanOrEqual(44)
     await context.close()
   })
 })
