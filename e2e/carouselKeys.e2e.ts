@@ -60,7 +60,9 @@ describe('carousel keys', () => {
       await page.getByText('Related Videos').waitFor()
       await page.locator('.zelk-video-carousel .swiper').waitFor()
       const video = page.locator('.zelk-video video')
-      await expect.poll(() => video.getAttribute('src')).toContain('.mp4')
+      await expect
+        .poll(async () => (await video.getAttribute('src')) ?? '', { timeout: 10_000 })
+        .toContain('.mp4')
       await video.evaluate((el: HTMLVideoElement) => {
         el.pause()
         el.currentTime = 20

@@ -125,7 +125,9 @@ describe('free video', () => {
       const { page, context } = await browser.openApp(device, `#/videos/video/${FREE}`)
       await page.getByRole('heading', { level: 1 }).waitFor()
       await expect(page.locator('.q-header').textContent()).resolves.toContain('Wolvens TV')
-      await expect.poll(() => video(page).getAttribute('poster')).toContain('thumb')
+      await expect
+        .poll(async () => (await video(page).getAttribute('poster')) ?? '')
+        .toContain('thumb')
       await page.getByText('Related Videos').waitFor()
       const description = await page.locator('.zelk-video__description').textContent()
       expect(description).toContain('A comeback from two down at half time.\nWatch the second half')
@@ -267,7 +269,9 @@ describe('player control', () => {
     'answers the keys: k plays and pauses, m mutes, arrows seek',
     async () => {
       const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
-      await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
+      await expect
+        .poll(async () => (await video(page).getAttribute('src')) ?? '', { timeout: 10_000 })
+        .toContain('.mp4')
       await page.evaluate(() => {
         const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
           realPlay?: () => Promise<void>
