@@ -20,6 +20,7 @@ import {
 import {
   installFakeCapacitor,
   capacitorCalls,
+  fakeCapacitorBeforeLoad,
   pressVolume,
   PUSH_PLUGINS,
 } from './harness/fakeCapacitor'
@@ -227,11 +228,14 @@ describe('no subscription', () => {
   })
 })
 
-describe.skipIf(insideWebKit())('on the phone', () => {
+// Inside an Android phone's shell, served before the app in both engines.
+describe('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
-    const { page, context } = await openSubscribedIn(PHONE, (ctx) =>
-      installFakeCapacitor(ctx, { platform: 'android', volume: 0.8, without: PUSH_PLUGINS }),
-    )
+    const { page, context } = await openSubscribed(PHONE, {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({ platform: 'android', volume: 0.8, without: PUSH_PLUGINS }),
+      ],
+    })
     const calls = () => capacitorCalls(page)
     expect(await calls()).toContain('VolumeControl.start {"hideSystemIndicator":true}')
     await expect
