@@ -13,6 +13,10 @@ const shared = {
   include: ['e2e/**/*.e2e.ts'],
   testTimeout: 30_000,
   hookTimeout: 120_000,
+  // expect.poll waits for a state of the page and passes the moment it comes; its default of
+  // one second is a unit test's, shorter than a screen's answer to a click on a machine
+  // that other runs load (Playwright's own assertions wait five).
+  expect: { poll: { timeout: 5_000 } },
   // One more try as a safety net only: every test that needed it is listed at the end of the
   // run and in e2e/.output/retried.txt (e2e/harness/retryReport.ts), and is a fault to find.
   retry: 1,
