@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
 import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from '../page'
 import { leaseDriver, type Lease } from './leases'
+import { dumpStacks } from './stacks'
 import { driverLog, MINIBROWSER, WEBKIT_LOGS } from './processes'
 
 /**
@@ -674,8 +675,10 @@ async function openSession(
   driver.execute = (command) => {
     const name = command.getName()
     return answerWithin(execute(command), COMMAND_LIMIT, `the command ${name}`).catch(
-      (failure: Error) => {
+      async (failure: Error) => {
         trace(`${driverUrl} ${id} ${name} failed: ${failure.name} ${firstLine(failure)}`)
+        // Where the MiniBrowser's processes stand, for the failure to show.
+        if (failure instanceof MiniBrowserHangs) await dumpStacks(driverUrl, log)
         throw failure
       },
     )
