@@ -59,7 +59,7 @@ export async function dumpStacks(driverUrl: string, log: string): Promise<void> 
     try {
       const { stdout } = await run(
         'gdb',
-        ['-p', String(pid), '-batch', '-nx', '-ex', 'thread apply all bt 25'],
+        ['-p', String(pid), '-batch', '-nx', '-ex', 'thread apply all bt 60'],
         { timeout: 20_000, maxBuffer: 4 * 1024 * 1024 },
       )
       text = stdout
