@@ -15,7 +15,8 @@ import { buildReleaseProblems } from './scripts/shell/releaseRules.ts'
 
 // The home screen's code comes in a few chunks rather than a dozen of a few hundred bytes
 // each (one request and one compression window each): the UI kit's small parts that the
-// layout and most screens use ride with the layout, and the home screen (where nearly every
+// layout and most screens use ride with the layout (the drawer's menu, which comes later,
+// takes its own), and the home screen (where nearly every
 // start lands) comes as one chunk with the cards that it and the lists show. A group takes
 // what its modules import along (the bundler's default), so the layout's chunk also holds
 // the framework and kit code that it shares with the entry; the entry imports it, and the
@@ -28,7 +29,7 @@ const firstScreenChunks = [
     test: new RegExp(
       [
         'src/screens/frame/MyLayout\\.vue',
-        'quasar/src/components/(item|page|separator)/',
+        'quasar/src/components/page/',
         'quasar/src/directives/touch-pan/',
         'quasar/src/(utils/uid|composables/use-id)/',
         'quasar/src/(utils/private\\.intersection|composables/use-intersection)/',

@@ -9,7 +9,7 @@ export default defineConfig({
   resolve: { alias: { src: fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/*.test.ts'],
     // Unit tests run against the demo configuration, like the browser tests.
     env: loadEnv('demo', process.cwd(), 'VITE_'),
     setupFiles: ['src/testing/setup.ts'],

@@ -3,17 +3,15 @@
 // same Chromium. Two figures for the app: what it requests until its first video card shows,
 // and everything the route fetches by the time the network is quiet (the carousels' code,
 // which the home screen loads once the page is idle, and the offline worker's registration
-// come on top). `tsx bench/firstRoute.ts`.
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+// come on top). Beside this checkout, the other revision of the run (BENCH_AGAINST, see
+// bench/against.ts). `tsx bench/firstRoute.ts`; BENCH_VERBOSE=1 lists the files.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
-import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import type { Browser } from 'playwright-core'
-import { build } from 'vite'
-import { createStaticAppServer, listen } from '../server/staticApp'
-import { startAppUnderTest } from './appUnderTest'
+import { startBuildsUnderTest } from './appUnderTest'
+import { startBareApp } from './bareApp'
+import { atMost, judged, table, type Aim } from './table'
 import { launchChromium } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
@@ -98,44 +96,56 @@ function sizes(folder: string, files: Iterable<string>): Weight {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-const bareOutput = mkdtempSync(join(tmpdir(), 'wolvens-bench-bare-'))
-await build({
-  configFile: false,
-  root: resolve(import.meta.dirname, 'bare'),
-  base: './',
-  logLevel: 'warn',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
-  build: { outDir: bareOutput, emptyOutDir: true, target: 'es2022' },
-})
-const bareServer = createStaticAppServer(bareOutput)
-const barePort = await listen(bareServer, 0)
-const app = await startAppUnderTest()
+const AIMS = {
+  untilShown: atMost(1.15, '≤ 1.15 × bare'),
+  whole: atMost(1.6, '≤ 1.6 × bare'),
+}
+
+const bare = await startBareApp()
+const apps = await startBuildsUnderTest()
 const browser = await launchChromium()
 try {
-  const bare = (
-    await weigh(browser, `http://127.0.0.1:${barePort}/#/home`, bareOutput, '.bare-title')
-  ).whole
-  const ours = await weigh(browser, `${app.url}#/home`, app.output, '.zelk-video-card')
-  const ratios = (weight: Weight) =>
-    `JS ${(weight.js / bare.js).toFixed(2)} (aim: 1.3 or less), CSS ${(weight.css / bare.css).toFixed(2)}`
-  console.log('First route "#/home" (gzipped, as requested in Chromium)')
-  console.log(`  bare Quasar + vue-router app:           JS ${kb(bare.js)}, CSS ${kb(bare.css)}`)
-  for (const [label, weight] of [
-    ['the app, until the first video card:', ours.untilShown],
-    ['the app, all until the network is quiet:', ours.whole],
-  ] as const) {
-    console.log(
-      `  ${label.padEnd(41)}JS ${kb(weight.js)}, CSS ${kb(weight.css)}, fonts ${kb(weight.fonts)}`,
-    )
-    console.log(`    ratio: ${ratios(weight)}`)
+  const yardstick = (await weigh(browser, `${bare.url}#/home`, bare.output, '.bare-title')).whole
+  const weighed: Weighed[] = []
+  for (const app of apps.builds)
+    weighed.push(await weigh(browser, `${app.url}#/home`, app.output, '.zelk-video-card'))
+  const row = (label: string, pick: (weight: Weight) => number, when: keyof Weighed, aim?: Aim) => {
+    const of = pick(yardstick)
+    return [
+      label,
+      kb(of),
+      ...weighed.map((weight) => {
+        const bytes = pick(weight[when])
+        return judged(`${kb(bytes)}, ${(bytes / of).toFixed(2)} ×`, bytes / of, aim)
+      }),
+      aim?.text ?? '',
+    ]
   }
+  const js = (weight: Weight) => weight.js
+  const css = (weight: Weight) => weight.css
+  const fonts = (weight: Weight) => weight.fonts
+  console.log(
+    'First route "#/home", gzipped as requested in Chromium, against the bare app (all of it)',
+  )
+  for (const line of table([
+    ['', 'bare Quasar + vue-router', ...apps.builds.map((app) => app.label), 'aim'],
+    row('JS until the first video card', js, 'untilShown', AIMS.untilShown),
+    row('JS until the network is quiet', js, 'whole', AIMS.whole),
+    row('CSS until the first video card', css, 'untilShown'),
+    row('CSS until the network is quiet', css, 'whole'),
+    row('fonts until the network is quiet', fonts, 'whole'),
+  ]))
+    console.log(line)
   if (process.env.BENCH_VERBOSE) {
-    const early = new Set(ours.untilShown.files)
-    for (const file of ours.whole.files) console.log(`${early.has(file) ? '  ' : '+ '}${file}`)
+    apps.builds.forEach((app, index) => {
+      console.log(`${app.label} ("+": after the first video card)`)
+      const early = new Set(weighed[index]!.untilShown.files)
+      for (const file of weighed[index]!.whole.files)
+        console.log(`${early.has(file) ? '  ' : '+ '}${file}`)
+    })
   }
 } finally {
   await browser.close()
-  bareServer.close()
-  await app.close()
-  rmSync(bareOutput, { recursive: true, force: true })
+  await bare.close()
+  await apps.close()
 }

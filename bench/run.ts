@@ -1,5 +1,6 @@
 // `npm run bench`: builds the benchmark page with the app's real modules, serves it on
-// loopback and runs it in Chromium. Prints the medians and their ratio.
+// loopback and runs it in Chromium. Prints the medians and their ratio, then the video
+// screens' figures (`--store`: the store's figures alone).
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
@@ -38,6 +39,7 @@ try {
     recordBytes: number
     baselineMs: number
     cursorBaselineMs: number
+    partsBaselineMs: number
     subjectMs: number
     cursorMs: number
     decryptMs: number
@@ -57,7 +59,10 @@ try {
     `    of which: reading the envelopes from IndexedDB ${result.cursorMs.toFixed(1)} ms, decrypting and parsing them ${result.decryptMs.toFixed(1)} ms`,
   )
   console.log(
-    `  ratio: ${(result.subjectMs / result.baselineMs).toFixed(2)} (aim: 2 or less); against the same texts read with a cursor (median ${result.cursorBaselineMs.toFixed(1)} ms): ${(result.subjectMs / result.cursorBaselineMs).toFixed(2)}`,
+    `  ratio: ${(result.subjectMs / result.baselineMs).toFixed(2)} (aim: 1.25 or less); against the same texts read with a cursor (median ${result.cursorBaselineMs.toFixed(1)} ms): ${(result.subjectMs / result.cursorBaselineMs).toFixed(2)}`,
+  )
+  console.log(
+    `  against the same texts read in parts and parsed meanwhile, as getVideos reads (median ${result.partsBaselineMs.toFixed(1)} ms): ${(result.subjectMs / result.partsBaselineMs).toFixed(2)}`,
   )
   const first = result.growth[0]!.perVideoUs
   console.log(
@@ -71,4 +76,4 @@ try {
 }
 
 // The video screens in the built app against the stand-ins.
-await benchScreens()
+if (!process.argv.includes('--store')) await benchScreens()

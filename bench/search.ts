@@ -1,7 +1,8 @@
 // `tsx bench/search.ts`: the search's index at 4 × CPU slow-down (Chromium's own
 // throttling): building it for 5,000 videos (aim: 150 ms or less, in slices of 50 ms or
-// less) and each keystroke's results (aim: 16 ms or less), against a plain scan of the same
-// documents on the same keystrokes.
+// less; each round's total and longest slice printed, the first round being the screen's
+// own cold build) and each keystroke's results (aim: 16 ms or less), against a plain scan
+// of the same documents on the same keystrokes.
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import { createStaticAppServer, listen } from '../server/staticApp'
@@ -16,6 +17,7 @@ interface Result {
   videos: number
   news: number
   words: number
+  builds: { totalMs: number; workMs: number; slices: number; longestSliceMs: number }[]
   buildMs: number
   buildWorkMs: number
   parseMs: number
@@ -61,7 +63,12 @@ try {
     `Search at ${CPU_SLOWDOWN}x CPU: ${result.videos} videos and ${result.news} news items, ${result.words} words`,
   )
   console.log(
-    `  building the index: median ${mark(result.buildMs, 150)} from start to end (${result.buildWorkMs.toFixed(1)} ms of it the index's own work), longest slice ${mark(result.longestSliceMs, 50)}`,
+    `  building the index (${result.builds.length} rounds): median ${mark(result.buildMs, 150)} from start to end (${result.buildWorkMs.toFixed(1)} ms of it the index's own work), longest slice ${mark(result.longestSliceMs, 50)}`,
+  )
+  result.builds.forEach((build, round) =>
+    console.log(
+      `    round ${round + 1}: ${mark(build.totalMs, 150)} in all, ${build.workMs.toFixed(1)} ms of work in ${build.slices} slices, the longest ${mark(build.longestSliceMs, 50)}`,
+    ),
   )
   console.log(
     `  baseline, parsing the same documents' JSON: median ${result.parseMs.toFixed(1)} ms; ratio of the build's own work: ${(result.buildWorkMs / result.parseMs).toFixed(1)}`,

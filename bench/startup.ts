@@ -1,25 +1,46 @@
-// Start-up at 4 × CPU slow-down (Chromium's own throttling), phone size: navigation to the
-// header title painted and to the first video card painted, on a first visit (fresh
-// profile) and warm (the same profile again, once the first visit's start has finished),
-// medians of 5; then offline after one visit,
-// started by the offline worker; and the longest main-thread task from navigation until the
-// first video card painted (the page's long-task entries: 50 ms and over); then, from one
-// traced first visit, what that task does: style and layout, garbage collection, and the
-// script chunks its CPU samples fall in.
-// `tsx bench/startup.ts`.
+// Start-up of "#/home" at phone size, medians of 5: navigation to the header title painted
+// and to the first video card painted, on a first visit (fresh profile, no offline worker)
+// and warm (the same profile again, once the first visit's start has finished), throttled
+// like Lighthouse's mobile preset (its slow 4G link, 4 × CPU slow-down); then offline after
+// one visit, started by the offline worker (4 × CPU); and the longest main-thread task from
+// navigation until the first video card painted (the page's long-task entries: 50 ms and
+// over); then, from one traced first visit, what that task does: style and layout, garbage
+// collection, and the script chunks its CPU samples fall in. Side by side: the bare app (its
+// page painted in place of a card) and the other revision of the run (BENCH_AGAINST, see
+// bench/against.ts), the runs taking turns so that the machine's load weighs on each alike.
+// `tsx bench/startup.ts`; BENCH_RUNS=n for another number of runs.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { median, startAppUnderTest } from './appUnderTest'
+import { median, startBuildsUnderTest } from './appUnderTest'
+import { startBareApp } from './bareApp'
+import { atMost, judged, table, type Aim } from './table'
 import { launchChromium } from '../e2e/chromium'
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
+// Lighthouse's mobile link (150 ms round trip, 1.6 Mbps down, 750 kbps up), in bytes a second.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+const AIMS = { firstCard: atMost(2000, '≤ 2000 ms'), offlineCard: atMost(1000, '≤ 1000 ms') }
+
+/** What is measured: the bare app or a build of the app, and what counts as its first card. */
+interface Subject {
+  label: string
+  url: string
+  /** Painted: the first card with its record (the bare app: its page's text). */
+  card: string
+  bare: boolean
+}
 
 /**
  * Marks, in page time from navigation, the frame in which each thing first showed. A text,
  * not a function: the page must not see the helpers the TypeScript loader adds.
  */
-const WATCH_PAINTS = `(() => {
+const watchPaints = (card: string) => `(() => {
   const marks = { longTasks: [] }
   window.startMarks = marks
   new PerformanceObserver((list) => {
@@ -34,8 +55,7 @@ const WATCH_PAINTS = `(() => {
       titled = true
       painted('title')
     }
-    // A card with its record, not its skeleton.
-    if (!carded && document.querySelector('.zelk-video-card__title')) {
+    if (!carded && document.querySelector(${JSON.stringify(card)})) {
       carded = true
       painted('card')
     }
@@ -53,10 +73,16 @@ interface Start {
   longest: number
 }
 
-async function throttled(context: BrowserContext): Promise<Page> {
+/** A new page at 4 × CPU slow-down, on Lighthouse's slow link unless `link` is false. */
+async function throttled(context: BrowserContext, link = true): Promise<Page> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  // Not offline: that is the context's own emulation, which this would undo.
+  if (link) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
   return page
 }
 
@@ -105,10 +131,20 @@ async function synced(page: Page) {
   )
 }
 
-async function context(browser: Browser): Promise<BrowserContext> {
-  const made = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
-  await made.addInitScript(WATCH_PAINTS)
+async function context(
+  browser: Browser,
+  subject: Subject,
+  serviceWorkers: 'allow' | 'block',
+): Promise<BrowserContext> {
+  const made = await browser.newContext({ ...PHONE, serviceWorkers })
+  await made.addInitScript(watchPaints(subject.card))
   return made
+}
+
+/** Waits until the first visit's start has finished. */
+async function settled(page: Page, subject: Subject) {
+  if (subject.bare) await page.waitForLoadState('networkidle')
+  else await synced(page)
 }
 
 /** Waits until the offline worker controls the page (after its first visit it installs). */
@@ -146,8 +182,8 @@ const chunkOf = (url: string) =>
   url ? (url.split('/').pop() ?? url).replace(/-[\w-]{8}\.js$/, '') : '(browser)'
 
 /** The longest task before the first card of a traced first visit, and what it spends. */
-async function longestStartTask(browser: Browser, url: string): Promise<string> {
-  const fresh = await context(browser)
+async function longestStartTask(browser: Browser, subject: Subject): Promise<string> {
+  const fresh = await context(browser, subject, 'block')
   const page = await throttled(fresh)
   await browser.startTracing(page, {
     categories: [
@@ -158,7 +194,7 @@ async function longestStartTask(browser: Browser, url: string): Promise<string> 
       'disabled-by-default-v8.cpu_profiler',
     ],
   })
-  const start = await measure(page, url)
+  const start = await measure(page, subject.url)
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
     traceEvents: TraceEvent[]
   }
@@ -216,52 +252,97 @@ async function longestStartTask(browser: Browser, url: string): Promise<string> 
 }
 
 const ms = (value: number) => `${Math.round(value)} ms`
-const summary = (runs: Start[], key: keyof Start) => ms(median(runs.map((run) => run[key])))
 
-const app = await startAppUnderTest()
+/** A column's cell: the median of the runs (with their spread where asked), judged. */
+function figure(runs: Start[] | undefined, key: keyof Start, aim?: Aim, spread = false): string {
+  if (!runs?.length) return '–'
+  const values = runs.map((run) => run[key])
+  const middle = median(values)
+  const range = spread ? ` (${Math.round(Math.min(...values))}–${ms(Math.max(...values))})` : ''
+  return judged(`${ms(middle)}${range}`, middle, aim)
+}
+
+const bare = await startBareApp()
+const apps = await startBuildsUnderTest()
 const browser = await launchChromium()
 try {
-  const url = `${app.url}#/home`
-  const first: Start[] = []
-  const warm: Start[] = []
-  const offline: Start[] = []
+  const subjects: Subject[] = [
+    { label: 'bare app (its page)', url: `${bare.url}#/home`, card: '.q-page p', bare: true },
+    ...apps.builds.map((app) => ({
+      label: app.label,
+      url: `${app.url}#/home`,
+      // A card with its record, not its skeleton.
+      card: '.zelk-video-card__title',
+      bare: false,
+    })),
+  ]
+  const builds = subjects.filter((subject) => !subject.bare)
+  const first = new Map<Subject, Start[]>(subjects.map((subject) => [subject, []]))
+  const warm = new Map<Subject, Start[]>(subjects.map((subject) => [subject, []]))
+  const offline = new Map<Subject, Start[]>(builds.map((subject) => [subject, []]))
+  // Turn about, each in another place in the round, so that none is always measured first.
+  const turn = <T>(list: T[], run: number) => [
+    ...list.slice(run % list.length),
+    ...list.slice(0, run % list.length),
+  ]
   for (let run = 0; run < RUNS; run++) {
-    const fresh = await context(browser)
-    const firstPage = await throttled(fresh)
-    first.push(await measure(firstPage, url))
-    // The first visit ends as a supporter's would: its start finished (the video sync
-    // written), the page closed. A warm start beside a first one still running would
-    // measure both.
-    await synced(firstPage)
-    await firstPage.close()
-    warm.push(await measure(await throttled(fresh), url))
-    await fresh.close()
+    for (const subject of turn(subjects, run)) {
+      const fresh = await context(browser, subject, 'block')
+      const firstPage = await throttled(fresh)
+      first.get(subject)!.push(await measure(firstPage, subject.url))
+      // The first visit ends as a supporter's would: its start finished (the video sync
+      // written), the page closed. A warm start beside a first one still running would
+      // measure both.
+      await settled(firstPage, subject)
+      await firstPage.close()
+      warm.get(subject)!.push(await measure(await throttled(fresh), subject.url))
+      await fresh.close()
+    }
   }
   for (let run = 0; run < RUNS; run++) {
-    const visited = await context(browser)
-    const page = await visited.newPage()
-    await page.goto(url)
-    await page.locator('.zelk-video-card__title').first().waitFor({ timeout: 30_000 })
-    await controlled(page)
-    await page.close()
-    await visited.setOffline(true)
-    offline.push(await measure(await throttled(visited), url))
-    await visited.close()
+    for (const subject of turn(builds, run)) {
+      const visited = await context(browser, subject, 'allow')
+      const page = await visited.newPage()
+      await page.goto(subject.url)
+      await page.locator(subject.card).first().waitFor({ timeout: 30_000 })
+      await controlled(page)
+      await page.close()
+      await visited.setOffline(true)
+      offline.get(subject)!.push(await measure(await throttled(visited, false), subject.url))
+      await visited.close()
+    }
   }
+  const row = (label: string, runs: Map<Subject, Start[]>, key: keyof Start, aim?: Aim) => [
+    label,
+    ...subjects.map((subject) => figure(runs.get(subject), key, aim, key === 'card')),
+    aim?.text ?? '',
+  ]
   console.log(
-    `Start-up of "#/home" at ${CPU_SLOWDOWN} × CPU slow-down, phone size, medians of ${RUNS}`,
+    `Start-up of "#/home", phone size, medians of ${RUNS} (in brackets: the fastest and slowest)`,
   )
   console.log(
-    `  first visit: header title ${summary(first, 'title')}, first video card ${summary(first, 'card')}, longest task ${summary(first, 'longest')}`,
+    `  first visit (fresh profile, no offline worker) and warm (the same profile again): ${CPU_SLOWDOWN} × CPU slow-down, 150 ms round trip, 1.6 Mbps down, 750 kbps up;`,
   )
   console.log(
-    `  warm:        header title ${summary(warm, 'title')}, first video card ${summary(warm, 'card')}, longest task ${summary(warm, 'longest')}`,
+    `  offline: a profile visited once, the network cut, started by the offline worker at ${CPU_SLOWDOWN} × CPU slow-down`,
   )
-  console.log(
-    `  offline after one visit (offline worker): first video card ${summary(offline, 'card')} (aim: 1000 ms or less), header title ${summary(offline, 'title')}`,
-  )
-  console.log(`  longest task of a first visit: ${await longestStartTask(browser, url)}`)
+  for (const line of table([
+    ['', ...subjects.map((subject) => subject.label), 'aim'],
+    row('first visit: first video card', first, 'card', AIMS.firstCard),
+    row('first visit: header title', first, 'title'),
+    row('first visit: longest task', first, 'longest'),
+    row('warm: first video card', warm, 'card'),
+    row('warm: header title', warm, 'title'),
+    row('warm: longest task', warm, 'longest'),
+    row('offline: first video card', offline, 'card', AIMS.offlineCard),
+    row('offline: header title', offline, 'title'),
+  ]))
+    console.log(line)
+  console.log('  longest task before the first card of a traced first visit:')
+  for (const subject of builds)
+    console.log(`    ${subject.label}: ${await longestStartTask(browser, subject)}`)
 } finally {
   await browser.close()
-  await app.close()
+  await bare.close()
+  await apps.close()
 }

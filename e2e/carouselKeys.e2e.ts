@@ -9,12 +9,14 @@ import { CAFE } from './steps/videoPlayers'
 
 const browser = useBrowser({ webkit: true })
 
-/** The active slide of each carousel on the page. */
+/** The active slide of each carousel on the page: how many slides it has moved past. */
 const slides = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.zelk-video-carousel .swiper')].map(
-      (el) => (el as HTMLElement & { swiper?: { activeIndex: number } }).swiper?.activeIndex,
-    ),
+    [...document.querySelectorAll('.zelk-video-carousel__row')].map((row) => {
+      const left = row.getBoundingClientRect().left
+      return [...row.children].filter((slide) => slide.getBoundingClientRect().left < left - 1)
+        .length
+    }),
   )
 
 describe('carousel keys', () => {
@@ -58,7 +60,7 @@ describe('carousel keys', () => {
     async () => {
       const { page, context } = await browser.openApp(DESKTOP, `#/videos/video/${CAFE}`)
       await page.getByText('Related Videos').waitFor()
-      await page.locator('.zelk-video-carousel .swiper').waitFor()
+      await page.locator('.zelk-video-carousel__row').waitFor()
       const video = page.locator('.zelk-video video')
       await expect
         .poll(async () => (await video.getAttribute('src')) ?? '', { timeout: 10_000 })

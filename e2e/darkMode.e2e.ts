@@ -34,7 +34,13 @@ async function choose(page: Page, choice: Choice): Promise<void> {
   await page.locator('.q-header').waitFor()
   const menu = page.getByRole('button', { name: 'Menu' })
   const theme = page.locator('.app-drawer__theme')
-  if (!(await theme.isVisible())) await menu.click()
+  // By the drawer, not by its menu: beside the page the menu comes after the first screen.
+  const drawerOpen = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('aside.q-drawer')?.getBoundingClientRect()
+      return !!box && box.right > 0 && box.width > 0
+    })
+  if (!(await drawerOpen())) await menu.click()
   await theme.getByRole('button', { name: choice, exact: true }).click()
   await expect
     .poll(() =>

@@ -245,14 +245,14 @@ describe('home screen', () => {
       .locator('.zelk-video-carousel')
       .nth(1)
       .evaluate((carousel) => {
-        const swiper = carousel.querySelector('.swiper')!.getBoundingClientRect().width
-        const slide = carousel.querySelector<HTMLElement>('.swiper-slide')!
+        const row = carousel.querySelector('.zelk-video-carousel__row')!.getBoundingClientRect()
+        const slide = carousel.querySelector<HTMLElement>('.zelk-video-carousel__slide')!
         const size = slide.getBoundingClientRect().width
-        return { swiper, size, gap: parseFloat(getComputedStyle(slide).marginRight) }
+        return { row: row.width, size, gap: parseFloat(getComputedStyle(slide).marginRight) }
       })
     expect(measured.gap).toBe(gap)
     expect(Number.isInteger(measured.size)).toBe(true)
-    expect((measured.swiper + gap) / (measured.size + gap)).toBeCloseTo(slides, 1)
+    expect((measured.row + gap) / (measured.size + gap)).toBeCloseTo(slides, 1)
     await close()
   })
 
@@ -266,7 +266,7 @@ describe('home screen', () => {
     expect(await on.evaluate((box: HTMLElement) => [box.offsetWidth, box.offsetHeight])).toEqual([
       38, 36,
     ])
-    expect(await highlights.locator('.swiper-pagination').isVisible()).toBe(false)
+    expect(await highlights.locator('.zelk-video-carousel__dots').isVisible()).toBe(false)
     await on.click()
     await expect.poll(() => back.isVisible()).toBe(true)
     const fanZone = desktop.page.locator('.zelk-video-carousel').nth(CAROUSELS.indexOf('Fan Zone'))
@@ -281,9 +281,10 @@ describe('home screen', () => {
           ).length,
       )
     expect(shownArrows).toBe(0)
+    // Locked: the slides all fit, so the row cannot move.
     const locked = await fanZone
-      .locator('.swiper')
-      .evaluate((el) => (el as HTMLElement & { swiper: { isLocked: boolean } }).swiper.isLocked)
+      .locator('.zelk-video-carousel__row')
+      .evaluate((row) => row.scrollWidth <= row.clientWidth)
     expect(locked).toBe(true)
     await desktop.close()
 
@@ -293,7 +294,7 @@ describe('home screen', () => {
     const phone = await openHome(PHONE)
     const phoneRow = phone.page.locator('.zelk-video-carousel').nth(1)
     expect(await phoneRow.locator('.zelk-video-carousel__arrow').count()).toBe(0)
-    const dots = phoneRow.locator('.swiper-pagination-bullet')
+    const dots = phoneRow.locator('.zelk-video-carousel__dot')
     expect(await dots.count()).toBeGreaterThan(1)
     // A small dot in a target a finger can hit.
     const target = await dots.nth(1).boundingBox()
@@ -304,11 +305,11 @@ describe('home screen', () => {
     expect(drawn).toBe(8)
     await dots.nth(2).click()
     await expect
-      .poll(() => phoneRow.locator('.swiper-pagination-bullet-active').getAttribute('aria-label'))
+      .poll(() => phoneRow.locator('.zelk-video-carousel__dot--active').getAttribute('aria-label'))
       .toBe('Go to slide 3')
     expect(
       await phoneRow
-        .locator('.swiper-pagination-bullet-active')
+        .locator('.zelk-video-carousel__dot--active')
         .evaluate((dot) => getComputedStyle(dot).backgroundColor),
     ).toBe('rgb(236, 107, 36)')
     await phone.close()

@@ -12,7 +12,12 @@ import {
   standIns,
   useBrowser,
 } from './harness/browser'
-import { PUSH_PLUGINS, inAppBrowserOpened, installFakeCapacitor } from './harness/fakeCapacitor'
+import {
+  PUSH_PLUGINS,
+  inAppBrowserOpened,
+  insideFakeShell,
+  installFakeCapacitor,
+} from './harness/fakeCapacitor'
 import { readStore } from './steps/indexedDb'
 import type { AppPage as Page } from './harness/page'
 
@@ -117,6 +122,44 @@ describe('drawer', () => {
     await screenshot(page, 'layout-phone-drawer-closed')
     await context.close()
   })
+})
+
+describe('the menu after the first screen', () => {
+  /** The files of the app's code that the page has asked for, by their chunk's name. */
+  const fetched = (page: Page, chunk: string) =>
+    page.evaluate(
+      (name: string) =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => new URL(entry.name).pathname.includes(`/assets/${name}-`)),
+      chunk,
+    )
+  const menu = (page: Page) => page.getByRole('navigation', { name: 'Main menu' })
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'at %s width: no menu code, player code or dialog code before the first card; the menu, read whole by axe, once the drawer shows',
+    async (name, device) => {
+      const { page, context } = await browser.openApp(device, '#/home')
+      await page.locator('.zelk-video-card').first().waitFor({ timeout: 15_000 })
+      // Inside the phone shell the player takes the volume keys from the start: its wiring
+      // (local there) comes at once, its dock still with the first audio.
+      const later = ['DockedRadio', 'messageDialogService', 'Dialog']
+      if (!insideFakeShell()) later.push('radioDock')
+      for (const chunk of later) expect(await fetched(page, chunk)).toBe(false)
+      if (name === 'phone') {
+        expect(await fetched(page, 'DrawerMenu')).toBe(false)
+        await openMenu(page)
+      }
+      await menu(page).getByText('Wolvens TV').waitFor()
+      expect(await fetched(page, 'DrawerMenu')).toBe(true)
+      await screenshot(page, `layout-${name}-home-drawer-open`)
+      await expectAccessible(page)
+      await context.close()
+    },
+  )
 })
 
 describe('member in the drawer', () => {

@@ -96,6 +96,19 @@ describe('the signed-in member', () => {
       .toBe(1)
     // Restoring: the record holds the key from the cookie alone.
     expect(await storedMember(page)).toEqual({ session_key: first })
+    // With the home data at hand the session check can go while the menu's catalogue
+    // requests are still out: a late one would take the rotation asked for below, or store
+    // the catalogue that the request below must find missing. They end (and are stored) first.
+    await expect
+      .poll(() => standIn<number>('platform', 'openRequests', 'get_cats'), { timeout: 10_000 })
+      .toBe(0)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as Hook).wolvens().core.localData({ key: 'catsList' }),
+        ),
+      )
+      .toBeTruthy()
 
     await standIn('platform', 'clearRequestLog')
     await standIn('platform', 'rotateNext', 'get_cats')

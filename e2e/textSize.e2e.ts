@@ -153,7 +153,7 @@ function textFaults(page: Page) {
             const overflow = styleOf(up)
             const clipping = [overflow.overflowX, overflow.overflowY]
             if (!clipping.some((value) => value === 'hidden' || value === 'clip')) continue
-            if (up.classList.contains('swiper') || up.classList.contains('swiper-wrapper')) break
+            if (up.classList.contains('zelk-video-carousel__row')) break
             const clip = up.getBoundingClientRect()
             const sideways = box.left < clip.left - 1 || box.right > clip.right + 1
             const above = box.top < clip.top - 1

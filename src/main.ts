@@ -1,6 +1,6 @@
 // Entry of the app: install the UI kit, create the router, run the start-up steps.
 import { createApp } from 'vue'
-import { Meta, Quasar } from 'quasar'
+import { Quasar } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './css/app.css'
 import './css/safeAreas.css'
@@ -25,24 +25,31 @@ import { openNotificationAddress } from './phone/openNotification'
 import { afterStart } from './app/afterStart'
 import { firstScreen } from './core/firstScreen'
 import { loadMessageDialog } from './core/errorDialog'
-import { registerOfflineShell } from './app/offlineShell'
+import { fetchAheadUnlessKept, registerOfflineShell } from './app/offlineShell'
 import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
-import { pathOfLocation, runStartup } from './app/startup'
+import {
+  FIRST_REQUESTS_LIMIT_MS,
+  firstRouteOf,
+  pathOfLocation,
+  runStartup,
+  type RootOptions,
+  withinLimit,
+} from './app/startup'
 import { mirroredChoice, uiKitDark } from './core/theme'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
 
-// The UI kit with the plugins the screens use; its configuration holds only the dark mode. Icons,
+// The UI kit with no plugin up front; its configuration holds only the dark mode. Icons,
 // the kit's own and the screens', are inline SVG (src/app/icons.ts, by the names of the
 // kit's default icon set): no icon font is downloaded. The dialog service comes with the
 // first dialog, the notifications with the first notification, the loading overlay the
 // first time it is shown.
 // Dark mode starts as the theme's mirror says (as the page's head did before the first
 // paint); the stored choice follows once the local store answers.
-app.use(Quasar, { plugins: { Meta }, config: { dark: uiKitDark(mirroredChoice()) } })
+app.use(Quasar, { config: { dark: uiKitDark(mirroredChoice()) } })
 const uiKit = () => app.config.globalProperties.$q as UiKitHandle
 app.config.globalProperties.$q.iconMapFn = iconFor
 // Their code (and the app's error dialog) is fetched ahead once the first screen is up, so
@@ -51,12 +58,21 @@ const uiKitLater = [
   installLazyDialog(app, app.config.globalProperties.$q),
   installLazyNotify(app, app.config.globalProperties.$q),
   installLazyLoading(app, app.config.globalProperties.$q),
-  () => loadMessageDialog().catch(() => undefined),
+  fetchAheadUnlessKept(() => loadMessageDialog().catch(() => undefined)),
 ]
 
 const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
 let services: Services | undefined
+// A start on the home screen asks for its data (and the first page of news) with the
+// services, and the screen takes that answer. The root is attached once those requests
+// are on their way (a moment at most): setting up the screens is the start's longest task,
+// and the answers then travel while it runs rather than after it.
+const startsHome = firstRouteOf(router, window.location.hash) === '/home'
+let firstRequestsSent = () => {}
+const firstRequests = startsHome
+  ? new Promise<void>((resolve) => (firstRequestsSent = resolve))
+  : Promise.resolve()
 
 const steps: unknown[] = [
   () => void installConsoleLog(),
@@ -66,6 +82,9 @@ const steps: unknown[] = [
     uiKit,
     onRegistered: (registered) => (services = registered),
     firstScreen: () => firstScreen.settled(),
+    ...(startsHome
+      ? { firstData: ({ api }: Services) => void api.startHomeData().then(firstRequestsSent) }
+      : {}),
   }),
 ]
 
@@ -96,34 +115,38 @@ void runStartup(
   {
     navigate: (address) => window.location.assign(address),
     onDeviceReady: (handler) => bridge.onDeviceReady(handler),
-    attachRoot: (options) => {
-      // Screens look for the bridge on the UI kit to know that the phone is there.
-      if (bridge.insideShell()) uiKit().bridge = bridge
-      app.use(options.router)
-      // The splash goes as the root frame comes (the session's start hides it as well).
-      services?.core.screen.hide()
-      app.mount(options.target)
-      // A screen that draws from data says itself when it has drawn (route meta
-      // `drawsFromData`); any other first screen has with its first frame.
-      options.router
-        .isReady()
-        .then(() => {
-          if (!options.router.currentRoute.value.meta.drawsFromData) firstScreen.drawn()
-        })
-        .catch(() => firstScreen.drawn())
-      // Needed as soon as a call fails, also offline: fetched a second after the load, when
-      // the first screen has what it asked for.
-      afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()))
-      registerOfflineShell({
-        insideShell: bridge.insideShell(),
-        loadRegistration: () => import('virtual:pwa-register'),
-      })
-      // A tapped notification opens its screen, also the tap that started the app.
-      const clubSite = [new URL(deployment.newsUrl).origin]
-      onNotificationOpened((address) => openNotificationAddress(router, clubSite, address))
-    },
+    attachRoot: (options) =>
+      void withinLimit(firstRequests, FIRST_REQUESTS_LIMIT_MS).then(() => attachRoot(options)),
   },
 )
+
+/** The root frame on the page, with what comes with it. */
+function attachRoot(options: RootOptions): void {
+  // Screens look for the bridge on the UI kit to know that the phone is there.
+  if (bridge.insideShell()) uiKit().bridge = bridge
+  app.use(options.router)
+  // The splash goes as the root frame comes (the session's start hides it as well).
+  services?.core.screen.hide()
+  app.mount(options.target)
+  // A screen that draws from data says itself when it has drawn (route meta
+  // `drawsFromData`); any other first screen has with its first frame.
+  options.router
+    .isReady()
+    .then(() => {
+      if (!options.router.currentRoute.value.meta.drawsFromData) firstScreen.drawn()
+    })
+    .catch(() => firstScreen.drawn())
+  // Needed as soon as a call fails, also offline: fetched a second after the load, when
+  // the first screen has what it asked for.
+  afterStart(() => uiKitLater.forEach((fetchAhead) => void fetchAhead()))
+  registerOfflineShell({
+    insideShell: bridge.insideShell(),
+    loadRegistration: () => import('virtual:pwa-register'),
+  })
+  // A tapped notification opens its screen, also the tap that started the app.
+  const clubSite = [new URL(deployment.newsUrl).origin]
+  onNotificationOpened((address) => openNotificationAddress(router, clubSite, address))
+}
 
 // Browser tests reach the services through this hook; production builds leave it out.
 if (import.meta.env.VITE_E2E_HOOKS === 'true') {

@@ -1,7 +1,9 @@
 // Answering the video list from the encrypted store, against a baseline of the same
 // records kept as plain JSON text in IndexedDB, read in one transaction and parsed. Both
-// run in this page, alternately, so the machine's state affects them alike. Then the
-// answer's cost per video at larger libraries, to show it grows in a straight line.
+// run in this page, alternately, so the machine's state affects them alike. The list reads
+// the store in parts and opens each while the next is read; the same texts read in parts
+// and parsed meanwhile show what that overlap alone is worth. Then the answer's cost per
+// video at larger libraries, to show it grows in a straight line.
 import type { QVueGlobals } from 'quasar'
 import { createCore, type Core } from 'src/core/core'
 import { createDatastore } from 'src/core/datastore'
@@ -108,6 +110,7 @@ async function run() {
   const size = JSON.stringify(video(1)).length
   const baseline: number[] = []
   const cursorBaseline: number[] = []
+  const partsBaseline: number[] = []
   const subject: number[] = []
   for (let round = 0; round < ROUNDS; round++) {
     let started = performance.now()
@@ -122,6 +125,15 @@ async function run() {
     await plain.iterate((text) => void (JSON.parse(String(text)), visited++))
     cursorBaseline.push(performance.now() - started)
     if (visited !== VIDEOS) throw new Error('incomplete read')
+
+    // The same texts read in parts, each parsed while the store reads on.
+    started = performance.now()
+    let parsedInParts = 0
+    await plain.entriesInParts<string>(200, (_keys, texts) => {
+      for (const text of texts) void (JSON.parse(text), parsedInParts++)
+    })
+    partsBaseline.push(performance.now() - started)
+    if (parsedInParts !== VIDEOS) throw new Error('incomplete read')
 
     started = performance.now()
     const list = await api.getVideos()
@@ -145,6 +157,7 @@ async function run() {
     recordBytes: size,
     baselineMs: median(baseline),
     cursorBaselineMs: median(cursorBaseline),
+    partsBaselineMs: median(partsBaseline),
     subjectMs: median(subject),
     cursorMs: median(cursor),
     decryptMs: median(decrypt),

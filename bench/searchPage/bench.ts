@@ -77,6 +77,17 @@ const CATEGORIES = [
   'Press Conferences',
 ]
 
+const BUILD_ROUNDS = 5
+
+interface BuildRound {
+  /** From the start to the index ready, the page's turns included. */
+  totalMs: number
+  /** The index's own work: the slices added up. */
+  workMs: number
+  slices: number
+  longestSliceMs: number
+}
+
 const pick = <T>(list: readonly T[], n: number) => list[n % list.length]!
 
 function videoDocument(n: number): SearchDocument {
@@ -116,33 +127,36 @@ function keystrokes(): string[] {
 }
 
 async function run() {
-  const documents = [
-    ...Array.from({ length: VIDEOS }, (_, n) => videoDocument(n)),
-    ...Array.from({ length: NEWS }, (_, n) => newsDocument(n)),
-  ]
-  // Building, three times, with the page's own turns between slices (as the screen does);
-  // the slices are timed from one turn to the next.
-  const builds: number[] = []
-  const works: number[] = []
-  let longestSlice = 0
+  // As the store gives them: parsed from JSON text (flat strings, not joined pieces).
+  const documents = JSON.parse(
+    JSON.stringify([
+      ...Array.from({ length: VIDEOS }, (_, n) => videoDocument(n)),
+      ...Array.from({ length: NEWS }, (_, n) => newsDocument(n)),
+    ]),
+  ) as SearchDocument[]
+  // Building, five times, with the page's own turns between slices (as the screen does);
+  // the slices are timed from one turn to the next. The first round also readies the
+  // engine's code, as the screen's one build does.
+  const builds: BuildRound[] = []
   let index!: Awaited<ReturnType<typeof buildIndex>>
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < BUILD_ROUNDS; round++) {
     let sliceStart = performance.now()
-    let work = 0
+    const slices: number[] = []
     const started = sliceStart
     index = await buildIndex(documents, {
       nextTask: async () => {
-        const slice = performance.now() - sliceStart
-        work += slice
-        longestSlice = Math.max(longestSlice, slice)
+        slices.push(performance.now() - sliceStart)
         await nextTask()
         sliceStart = performance.now()
       },
     })
-    const last = performance.now() - sliceStart
-    longestSlice = Math.max(longestSlice, last)
-    works.push(work + last)
-    builds.push(performance.now() - started)
+    slices.push(performance.now() - sliceStart)
+    builds.push({
+      totalMs: performance.now() - started,
+      workMs: slices.reduce((sum, slice) => sum + slice, 0),
+      slices: slices.length,
+      longestSliceMs: Math.max(...slices),
+    })
   }
   // A baseline for the build, timed the same way: parsing the documents' JSON text, as
   // reading them from the store does at the least.
@@ -184,10 +198,11 @@ async function run() {
     words: words(
       documents.map((document) => [document.title, ...document.rest].join(' ')).join(' '),
     ).length,
-    buildMs: median(builds),
-    buildWorkMs: median(works),
+    builds,
+    buildMs: median(builds.map((build) => build.totalMs)),
+    buildWorkMs: median(builds.map((build) => build.workMs)),
     parseMs: median(parses),
-    longestSliceMs: longestSlice,
+    longestSliceMs: Math.max(...builds.map((build) => build.longestSliceMs)),
     keystrokes: typed.length,
     keystrokeMedianMs: median(indexed),
     keystrokeLongestMs: Math.max(...indexed),

@@ -443,6 +443,26 @@ describe('the controls of one browser test', () => {
     expect(a.requestLog().map((entry) => entry.action)).toEqual(['get_cats', 'get_home_data'])
   })
 
+  it('count the requests of that test let in and not yet answered, held answers among them', async () => {
+    const a = standIns.controlFor(A).platform
+    a.holdAnswers('get_cats')
+    a.holdRequests('get_home_data')
+    const answers = [
+      client.send('get_cats', {}, { origin: A }),
+      client.send('get_home_data', {}, { origin: A }),
+    ]
+    await expect.poll(() => a.heldAnswers('get_cats')).toBe(1)
+    await expect.poll(() => a.heldRequests('get_home_data')).toBe(1)
+    await client.send('get_cats', {}, { origin: B })
+    expect([a.openRequests('get_cats'), a.openRequests('get_home_data')]).toEqual([1, 0])
+    expect(standIns.controlFor(B).platform.openRequests('get_cats')).toBe(0)
+    a.releaseAnswers('get_cats')
+    a.releaseRequests('get_home_data')
+    await Promise.all(answers)
+    await expect.poll(() => a.openRequests('get_cats')).toBe(0)
+    expect(a.openRequests('get_home_data')).toBe(0)
+  })
+
   it('rotate on the next request of that test only', async () => {
     const key = await signIn(SUPPORTER)
     standIns.controlFor(A).platform.rotateNext('get_cats')

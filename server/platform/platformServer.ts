@@ -75,6 +75,11 @@ export interface PlatformControl {
   /** The next request of `action` with a member's current key rotates it, whatever its age. */
   rotateNext(action: string): void
   /**
+   * How many requests of `action` are let in and not yet answered to their end (held
+   * answers among them; not those waiting at the door): the requests a page has out.
+   */
+  openRequests(action: string): number
+  /**
    * Hands out `url` as the radio's address to the member of `email` (their own, so that
    * other tests keep the usual address); without `url`, the usual address again.
    */
@@ -129,6 +134,7 @@ export function createPlatform(options: PlatformOptions) {
   const held = new Map<string, (() => void)[]>()
   const holdingRequests = new Set<string>()
   const heldRequests = new Map<string, (() => void)[]>()
+  const open = new Map<string, number>()
   const slot = (key: string, action: string) => `${key} ${String(action)}`
 
   /** Sends now, or later when answers of `action` are being held back. */
@@ -257,6 +263,12 @@ export function createPlatform(options: PlatformOptions) {
       heldRequests.set(waiting, queue)
       return
     }
+    open.set(waiting, (open.get(waiting) ?? 0) + 1)
+    response.once('close', () => {
+      const left = (open.get(waiting) ?? 1) - 1
+      if (left > 0) open.set(waiting, left)
+      else open.delete(waiting)
+    })
     handleSigned(request, response, action).catch((failure: unknown) => {
       // A fault of the stand-in itself: still answer, signed, rather than leave the app waiting.
       options.log?.(
@@ -293,6 +305,7 @@ export function createPlatform(options: PlatformOptions) {
     releaseRequests: (action) => release(holdingRequests, heldRequests, slot(key, action)),
     heldRequests: (action) => heldRequests.get(slot(key, action))?.length ?? 0,
     rotateNext: (action) => void rotateNext.add(slot(key, action)),
+    openRequests: (action) => open.get(slot(key, action)) ?? 0,
     // Per member, not per test: the member is the test's own (its own e-mail).
     handOutRadio(email, url) {
       if (url === undefined) state.radioUrlFor.delete(String(email))

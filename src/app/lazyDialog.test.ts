@@ -20,7 +20,7 @@ beforeEach(() => {
   app.mount(root)
   $q = app.config.globalProperties.$q
   fetched = vi.fn(async () => Dialog as unknown as DialogPlugin)
-  fetchAhead = installLazyDialog(app, $q, fetched)
+  fetchAhead = installLazyDialog(app, $q, fetched, Promise.resolve(false))
   opened = []
   const open = $q.dialog.bind($q)
   $q.dialog = ((options) => {

@@ -1,10 +1,12 @@
-// The UI kit's dialog service, fetched the first time a dialog opens. Its code (the
-// built-in dialog with the prompt's input fields, radios and checkboxes) is one of the
-// largest parts of the kit, and no first screen opens a dialog. A caller gets the usual
-// chain at once; its handlers, updates and a hide land on the dialog as soon as it is there.
+// The dialog service, fetched the first time a dialog opens: the UI kit's, with the app's own
+// dialog as its only component (messageDialogService.ts), so that the kit's built-in dialog
+// (its prompt's input fields, radios and checkboxes) never loads. No first screen opens a
+// dialog. A caller gets the usual chain at once; its handlers, updates and a hide land on the
+// dialog as soon as it is there.
 import type { DialogChainObject, QDialogOptions, QVueGlobals } from 'quasar'
 import type { App } from 'vue'
 import { loadedOnce } from 'src/core/loadedOnce'
+import { fetchAheadUnlessKept, workerKeepsFiles } from './offlineShell'
 
 type Handler = (...args: unknown[]) => void
 
@@ -16,7 +18,9 @@ export function installLazyDialog(
   app: App,
   $q: QVueGlobals,
   loadPlugin: () => Promise<DialogPlugin> = () =>
-    import('quasar/src/plugins/dialog/Dialog.js').then((module) => module.default),
+    import('./messageDialogService').then((module) => module.default),
+  /** Settles whether the offline worker keeps the app's files. */
+  keepsFiles: Promise<boolean> = workerKeepsFiles.known,
 ): () => Promise<unknown> {
   const load = loadedOnce(() =>
     loadPlugin().then((plugin) => {
@@ -73,5 +77,6 @@ export function installLazyDialog(
     return chain
   }
   // Fetched ahead once the first screen is up, so that a dialog can open offline too.
-  return () => load().catch(() => undefined)
+  // Not where the offline worker keeps the app's files: it has them already.
+  return fetchAheadUnlessKept(() => load().catch(() => undefined), keepsFiles)
 }

@@ -17,7 +17,7 @@ beforeEach(() => {
   app.mount(root)
   $q = app.config.globalProperties.$q
   fetched = vi.fn(async () => Loading as unknown as LoadingPlugin)
-  installLazyLoading(app, $q, fetched)
+  installLazyLoading(app, $q, fetched, Promise.resolve(false))
 })
 
 afterEach(() => {

@@ -4,6 +4,7 @@
 import type { QVueGlobals } from 'quasar'
 import { shallowRef, type App } from 'vue'
 import { loadedOnce } from 'src/core/loadedOnce'
+import { fetchAheadUnlessKept, workerKeepsFiles } from './offlineShell'
 
 export interface LoadingPlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -17,6 +18,8 @@ export function installLazyLoading(
   $q: QVueGlobals,
   loadPlugin: () => Promise<LoadingPlugin> = () =>
     import('quasar/src/plugins/loading/Loading.js').then((module) => module.default),
+  /** Settles whether the offline worker keeps the app's files. */
+  keepsFiles: Promise<boolean> = workerKeepsFiles.known,
 ): () => Promise<unknown> {
   // Reactive, so that whoever reads `isActive` before the code came follows it afterwards.
   const real = shallowRef<Loading>()
@@ -57,6 +60,6 @@ export function installLazyLoading(
       run((loaded) => loaded.setDefaults(options))
     },
   }
-  // Fetched ahead once the first screen is up.
-  return () => load().catch(() => undefined)
+  // Fetched ahead once the first screen is up, but where the offline worker keeps it already.
+  return fetchAheadUnlessKept(() => load().catch(() => undefined), keepsFiles)
 }

@@ -18,7 +18,7 @@ beforeEach(() => {
   app.mount(root)
   $q = app.config.globalProperties.$q
   fetched = vi.fn(async () => Notify as unknown as NotifyPlugin)
-  fetchAhead = installLazyNotify(app, $q, fetched)
+  fetchAhead = installLazyNotify(app, $q, fetched, Promise.resolve(false))
 })
 
 afterEach(() => {

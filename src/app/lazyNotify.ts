@@ -4,6 +4,7 @@
 import type { QNotifyCreateOptions, QNotifyUpdateOptions, QVueGlobals } from 'quasar'
 import type { App } from 'vue'
 import { loadedOnce } from 'src/core/loadedOnce'
+import { fetchAheadUnlessKept, workerKeepsFiles } from './offlineShell'
 
 export interface NotifyPlugin {
   install(options: { $q: QVueGlobals; parentApp: App }): void
@@ -21,6 +22,8 @@ export function installLazyNotify(
   $q: QVueGlobals,
   loadPlugin: () => Promise<NotifyPlugin> = () =>
     import('quasar/src/plugins/notify/Notify.js').then((module) => module.default),
+  /** Settles whether the offline worker keeps the app's files. */
+  keepsFiles: Promise<boolean> = workerKeepsFiles.known,
 ): () => Promise<unknown> {
   const load = loadedOnce(() =>
     loadPlugin().then((plugin) => {
@@ -54,5 +57,6 @@ export function installLazyNotify(
   notify.registerType = (name, options) => later((open) => open.registerType(name, options))
   $q.notify = notify
   // Fetched ahead once the first screen is up: the "no connection" toast must show offline.
-  return () => load().catch(() => undefined)
+  // Not where the offline worker keeps the app's files: it has them already.
+  return fetchAheadUnlessKept(() => load().catch(() => undefined), keepsFiles)
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fieldInUse, mediaPlaying } from './offlineUpdates'
 import {
   AFTER_LOAD_MS,
-  fieldInUse,
-  mediaPlaying,
+  fetchAheadUnlessKept,
   registerOfflineShell,
   type RegisterOptions,
   windowCounter,
+  workerKeepsFilesSignal,
 } from './offlineShell'
 
 function fakeRegistration() {
@@ -205,5 +206,61 @@ describe('offline worker registration', () => {
     state(audio, false, false)
     expect(mediaPlaying()).toBe(true)
     document.body.innerHTML = ''
+  })
+})
+
+describe('fetching ahead where the offline worker keeps the files', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  async function registered(
+    answer: (options: RegisterOptions) => void,
+    { insideShell = false, loads = true } = {},
+  ) {
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const keepsFiles = workerKeepsFilesSignal()
+    const registerSW = vi.fn((options: RegisterOptions) => {
+      answer(options)
+      return async () => undefined
+    })
+    registerOfflineShell({
+      insideShell,
+      keepsFiles,
+      loadRegistration: loads
+        ? async () => ({ registerSW })
+        : () => Promise.reject(new Error('offline')),
+    })
+    await vi.advanceTimersByTimeAsync(AFTER_LOAD_MS + 2001)
+    const fetchAhead = vi.fn(async () => undefined)
+    await fetchAheadUnlessKept(fetchAhead, keepsFiles.known)()
+    return fetchAhead
+  }
+
+  const registration = {} as ServiceWorkerRegistration
+  it.each([
+    [
+      'the browser took the worker',
+      0,
+      (o: RegisterOptions) => o.onRegisteredSW?.('sw.js', registration),
+      {},
+    ],
+    [
+      'the browser refused it quietly',
+      1,
+      (o: RegisterOptions) => o.onRegisteredSW?.('sw.js', undefined),
+      {},
+    ],
+    [
+      'the registration failed',
+      1,
+      (o: RegisterOptions) => o.onRegisterError?.(new Error('no')),
+      {},
+    ],
+    ['the registration code did not load', 1, () => undefined, { loads: false }],
+    ['inside the phone shell', 1, () => undefined, { insideShell: true }],
+  ])('%s: fetched ahead %i times', async (_name, times, answer, where) => {
+    expect(await registered(answer, where)).toHaveBeenCalledTimes(times)
   })
 })

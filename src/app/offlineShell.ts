@@ -24,6 +24,41 @@ export interface RegisterOptions {
   onNeedRefresh?: () => void
   /** The new worker controls this page now; given, the registration code does not reload. */
   onNeedReload?: () => void
+  /** The browser took the worker; without a registration it refused it quietly. */
+  onRegisteredSW?: (url: string, registration: ServiceWorkerRegistration | undefined) => void
+  onRegisterError?: (failure: unknown) => void
+}
+
+/**
+ * Whether the offline worker keeps the app's files: settled once the start knows (false
+ * inside the phone shell, in a browser without workers, and when the registration failed).
+ * Code that the page would fetch ahead for offline use need not be fetched where it does:
+ * the worker downloads every file of the app already, and even a page that it does not
+ * control yet finds them in the browser's cache, where the worker's downloads went too.
+ */
+export interface WorkerKeepsFiles {
+  readonly known: Promise<boolean>
+  settle(keeps: boolean): void
+}
+
+export function workerKeepsFilesSignal(): WorkerKeepsFiles {
+  let settle!: (keeps: boolean) => void
+  const known = new Promise<boolean>((resolve) => (settle = resolve))
+  return { known, settle }
+}
+
+/** The app's own, settled by `registerOfflineShell`. */
+export const workerKeepsFiles = workerKeepsFilesSignal()
+
+/**
+ * A fetch ahead for offline use that runs only where the offline worker does not keep the
+ * app's files (the phone shell serves its own, and fetches ahead only what is local).
+ */
+export function fetchAheadUnlessKept(
+  fetchAhead: () => Promise<unknown>,
+  keeps: Promise<boolean> = workerKeepsFiles.known,
+): () => Promise<unknown> {
+  return () => keeps.then((kept) => (kept ? undefined : fetchAhead()))
 }
 
 export interface OfflineShellEnvironment {
@@ -41,47 +76,10 @@ export interface OfflineShellEnvironment {
   /** The app's windows open in this browser, this one included (undefined: unknown). */
   windows?: () => Promise<number | undefined>
   reload?: () => void
-}
-
-/** What a page is doing when a new version is ready, or has just taken over. */
-export interface PageMoment {
-  playing: boolean
-  /** The supporter has left the screen the app started on. */
-  moved: boolean
-  typing: boolean
-}
-
-/** A reload loses nothing: nothing plays or is being typed, and the first screen is still up. */
-export function mayReload({ playing, moved, typing }: PageMoment): boolean {
-  return !playing && !moved && !typing
-}
-
-/** A waiting version is taken at once only by a page that may reload and is the one window. */
-export function mayTakeUpdate(moment: PageMoment, windows: number | undefined): boolean {
-  return mayReload(moment) && windows === 1
-}
-
-/** True while a media element of the page plays (the docked radio, a video, a live stream). */
-export function mediaPlaying(): boolean {
-  return [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
-    (media) => !media.paused && !media.ended,
-  )
-}
-
-const TEXT_FIELDS = [
-  'textarea',
-  'input:not([type])',
-  ...['text', 'email', 'password', 'search', 'tel', 'url', 'number'].map((t) => `input[type=${t}]`),
-].join(', ')
-
-/** True while a field has the focus or holds text (a sign-in under way, a search). */
-export function fieldInUse(): boolean {
-  const focused = document.activeElement
-  if (focused instanceof HTMLElement && (focused.isContentEditable || focused.matches(TEXT_FIELDS)))
-    return true
-  return [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)].some(
-    (field) => field.value !== '',
-  )
+  /** Told whether the worker keeps the app's files; the app's own signal unless given. */
+  keepsFiles?: WorkerKeepsFiles
+  /** Loads what the page does about a new version (offlineUpdates.ts), with the registration. */
+  loadUpdates?: () => Promise<Pick<typeof import('./offlineUpdates'), 'updateHandlers'>>
 }
 
 const WINDOW_LOCK = 'wolvens-window'
@@ -112,67 +110,51 @@ export function windowCounter(
 export function registerOfflineShell({
   insideShell,
   loadRegistration,
-  playing = mediaPlaying,
+  playing,
   address = () => window.location.hash,
-  typing = fieldInUse,
+  typing,
   windows,
   reload = () => window.location.reload(),
+  keepsFiles = workerKeepsFiles,
+  loadUpdates = () => import('./offlineUpdates'),
 }: OfflineShellEnvironment): boolean {
   if (insideShell || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    keepsFiles.settle(false)
     return false
   }
   const startedAt = address()
   // From the start: a window opened now counts for any other window's decision.
   const countWindows = windows ?? windowCounter()
-  const now = (): PageMoment => ({
-    playing: playing(),
-    moved: address() !== startedAt,
-    typing: typing(),
-  })
-  let taking = false
-  let reloading = false
-
-  const takeIfSafe = async (update: (reloadPage?: boolean) => Promise<void>) => {
-    const open = mayReload(now()) ? await countWindows() : undefined
-    // Counting took a moment: the page as it is now decides.
-    if (!mayTakeUpdate(now(), open)) {
-      console.log('A new version of the app is ready: it starts next time')
-      return
-    }
-    console.log('A new version of the app is ready: starting it')
-    taking = true
-    // The new worker takes over and `onNeedReload` reloads the page.
-    await update(true)
-  }
 
   // After the first screen is up: installing the worker downloads every chunk of the app,
   // which on a slow link would hold back the first screen's own service answers and
   // pictures. So it waits for the load event, a second more, and an idle moment.
   const register = () => {
-    loadRegistration()
-      .then(({ registerSW }) => {
+    Promise.all([loadRegistration(), loadUpdates()])
+      .then(([{ registerSW }, { updateHandlers }]) => {
+        const handlers = updateHandlers({
+          playing,
+          address,
+          startedAt,
+          typing,
+          countWindows,
+          reload,
+        })
         const update = registerSW({
           immediate: true,
-          onNeedRefresh: () => {
-            takeIfSafe(update).catch((failure: unknown) => {
-              taking = false
-              console.warn('The new version could not start', failure)
-            })
+          onRegisteredSW: (_url, registration) => keepsFiles.settle(registration !== undefined),
+          onRegisterError: (failure) => {
+            keepsFiles.settle(false)
+            console.warn('Offline start unavailable', failure)
           },
-          onNeedReload: () => {
-            if (reloading) return
-            if (!taking && !mayReload(now())) {
-              console.log(
-                'A new version of the app started in another window: it starts here next time',
-              )
-              return
-            }
-            reloading = true
-            reload()
-          },
+          onNeedRefresh: () => handlers.needRefresh(update),
+          onNeedReload: () => handlers.needReload(),
         })
       })
-      .catch((failure: unknown) => console.warn('Offline start unavailable', failure))
+      .catch((failure: unknown) => {
+        keepsFiles.settle(false)
+        console.warn('Offline start unavailable', failure)
+      })
   }
   afterStart(register)
   return true

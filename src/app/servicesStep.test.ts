@@ -16,7 +16,7 @@ import type { PhoneBridge } from 'src/platform/bridge'
 import { createConsoleLog, type ConsoleLog } from 'src/platform/consoleLog'
 import { servicesKey, type Services } from 'src/platform/registry'
 import { readDeploymentSettings } from 'src/platform/deploymentSettings'
-import { createServicesStep } from './servicesStep'
+import { createServicesStep, type ServicesStepOptions } from './servicesStep'
 import type { StartupContext } from './startup'
 
 const deployment = readDeploymentSettings(import.meta.env)
@@ -88,7 +88,9 @@ beforeEach(async () => {
   consoleLog.saveLog(true)
   globalThis.console = Object.assign(Object.create(pageConsole) as Console, consoleLog)
   await Promise.all(
-    ['data', 'cache'].map((storeName) => createStoreFactory().get(storeName).dropInstance()),
+    ['data', 'cache', 'session'].map((storeName) =>
+      createStoreFactory().get(storeName).dropInstance(),
+    ),
   )
 })
 
@@ -100,7 +102,7 @@ afterEach(async () => {
 })
 
 /** Runs the step on a fresh app; `init` is watched, and still does its work. */
-async function runStep(insideShell: boolean) {
+async function runStep(insideShell: boolean, extra: Partial<ServicesStepOptions> = {}) {
   const phone = fakePhone(insideShell)
   const ui = fakeUiKit()
   const app = createApp({})
@@ -115,6 +117,7 @@ async function runStep(insideShell: boolean) {
       init = vi.spyOn(services.api, 'init')
       inits.push(init)
     },
+    ...extra,
   })
 
   await step(contextFor(app))
@@ -206,6 +209,43 @@ describe('the services step', () => {
       expect(consoleLog.logArray().logs).toContainEqual(['[Debug]', 'Web Ready'])
       expectOnlyNetworkErrors()
     })
+  })
+
+  describe('the first screen’s data', () => {
+    it.each([
+      ['in a plain browser', false],
+      ['inside the phone shell', true],
+    ])(
+      '%s: asked for once the saved session is back, before the first screen and the session check',
+      async (_name, insideShell) => {
+        // A member's key from an earlier start, which the first requests must carry.
+        document.cookie = 'hash=cookie-key; path=/'
+        let drawn!: () => void
+        const drawing = new Promise<void>((resolve) => (drawn = resolve))
+        const asked: { key: unknown; requests: number }[] = []
+        const firstData = vi.fn((services: Services) => {
+          void services.core
+            .localData({ key: 'userDetails', table: 'session' })
+            .then((key) => asked.push({ key, requests: unreachable.mock.calls.length }))
+        })
+        const { raiseDeviceReady, services, initDone } = await runStep(insideShell, {
+          firstData,
+          firstScreen: () => drawing,
+        })
+        await new Promise((settled) => setTimeout(settled, 20))
+        if (insideShell) {
+          expect(firstData).not.toHaveBeenCalled()
+          raiseDeviceReady()
+        }
+        await vi.waitFor(() => expect(asked).toHaveLength(1))
+        expect(firstData).toHaveBeenCalledWith(services)
+        expect(asked[0]).toEqual({ key: { session_key: 'cookie-key' }, requests: 0 })
+        drawn()
+        await initDone()
+        expect(firstData).toHaveBeenCalledTimes(1)
+        document.cookie = 'hash=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT'
+      },
+    )
   })
 
   describe('inside the phone shell', () => {

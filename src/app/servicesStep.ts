@@ -23,6 +23,12 @@ export interface ServicesStepOptions {
   onRegistered?: (services: Services) => void
   /** The first screen's drawing: the start's session check and video sync wait for it. */
   firstScreen?: () => Promise<unknown>
+  /**
+   * Asks for what the first screen shows, while its code still loads: called once the saved
+   * session is back in the store (so the requests carry the member's key), before the
+   * session check.
+   */
+  firstData?: (services: Services) => void
 }
 
 export function createServicesStep(options: ServicesStepOptions): StartupStep {
@@ -63,14 +69,18 @@ export function createServicesStep(options: ServicesStepOptions): StartupStep {
     void core.theme.restore()
     log.core('Production')
 
+    const start = () => {
+      const firstData = options.firstData
+      void api.init(options.firstScreen?.(), firstData && (() => firstData(services)))
+    }
     if (options.phone.insideShell()) {
       options.phone.onDeviceReady(() => {
         log.log('Device Ready')
-        void api.init(options.firstScreen?.())
+        start()
       })
     } else {
       log.log('Web Ready')
-      void api.init(options.firstScreen?.())
+      start()
     }
   }
 }

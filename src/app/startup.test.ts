@@ -1,7 +1,15 @@
 import { createApp } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { describe, expect, it, vi } from 'vitest'
-import { pathOfLocation, runStartup, type StartupContext, type StartupStep } from './startup'
+import {
+  firstRouteOf,
+  pathOfLocation,
+  runStartup,
+  type StartupContext,
+  type StartupStep,
+  withinLimit,
+} from './startup'
+import { routes } from './routes'
 
 function setup() {
   const router = createRouter({ history: createMemoryHistory(), routes: [] })
@@ -260,5 +268,45 @@ describe('pathOfLocation', () => {
     ['capacitor://localhost/index.html#/', 'capacitor://localhost', '/index.html#/'],
   ])('of %s is the rest after %s', (href, origin, path) => {
     expect(pathOfLocation({ href, origin })).toBe(path)
+  })
+})
+
+describe('firstRouteOf', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+
+  it.each([
+    ['', '/home'],
+    ['#', '/home'],
+    ['#/', '/home'],
+    ['#/home', '/home'],
+    ['#/home/', '/home'],
+    ['#/home?from=push', '/home'],
+    ['#/news', '/news'],
+    ['#/videos/video/7', '/videos'],
+    ['#/radio', '/radio'],
+    ['#/nowhere', '/:pathMatch(.*)*'],
+  ])('%j leads to %s', (hash, top) => {
+    expect(firstRouteOf(router, hash)).toBe(top)
+  })
+})
+
+describe('withinLimit', () => {
+  it.each([
+    ['when it is done', () => Promise.resolve(), 0],
+    ['when it fails', () => Promise.reject(new Error('store closed')), 0],
+    ['at the limit when it never ends', () => new Promise(() => {}), 500],
+  ])('completes %s', async (_name, made, after) => {
+    const done = made()
+    vi.useFakeTimers()
+    try {
+      let completed = false
+      void withinLimit(done, 500).then(() => (completed = true))
+      await vi.advanceTimersByTimeAsync(after === 0 ? 0 : 499)
+      expect(completed).toBe(after === 0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(completed).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -78,3 +78,44 @@ export async function runStartup(
 export function pathOfLocation(location: Pick<Location, 'href' | 'origin'>): string {
   return location.href.slice(location.origin.length)
 }
+
+/**
+ * The path of the top route that the page's hash address leads to, redirects followed:
+ * "/home" for "#/", "#/home" and "#/home/". The start asks for that screen's data early.
+ */
+export function firstRouteOf(router: Pick<Router, 'resolve'>, hash: string): string | undefined {
+  let path = hash.replace(/^#/, '') || '/'
+  for (let hops = 0; hops < 5; hops++) {
+    const { matched } = router.resolve(path)
+    // A redirect applies where its record is the one the address ends at.
+    const redirect = matched.at(-1)?.redirect
+    const next =
+      typeof redirect === 'string'
+        ? redirect
+        : typeof redirect === 'object' && redirect !== null && 'path' in redirect
+          ? redirect.path
+          : undefined
+    if (next === undefined) return matched[0]?.path
+    path = next
+  }
+  return undefined
+}
+
+/**
+ * How long the root waits at most for the first screen's requests to be on their way: on a
+ * first visit the store is made before they can go, and a busy phone should not hold the
+ * frame for it longer than this.
+ */
+export const FIRST_REQUESTS_LIMIT_MS = 200
+
+/** Completes when `done` settles, or after `limitMs` at the latest. */
+export function withinLimit(done: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, limitMs)
+    const settle = () => {
+      clearTimeout(limit)
+      resolve()
+    }
+    done.then(settle, settle)
+  })
+}

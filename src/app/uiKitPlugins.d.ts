@@ -9,3 +9,17 @@ declare module 'quasar/src/plugins/notify/Notify.js' {
   const Notify: import('src/app/lazyNotify').NotifyPlugin
   export default Notify
 }
+
+// The kit's dialog service around a component of the app's (its built-in dialog left out).
+declare module 'quasar/src/utils/private.dialog/create-dialog.js' {
+  export function createDialog(
+    defaultComponent: import('vue').Component,
+    supportsCustomComponent: boolean,
+    parentApp: import('vue').App,
+  ): (options: import('quasar').QDialogOptions) => import('quasar').DialogChainObject
+}
+
+declare module 'quasar/src/components/ajax-bar/QAjaxBar.js' {
+  const QAjaxBar: import('vue').Component
+  export default QAjaxBar
+}

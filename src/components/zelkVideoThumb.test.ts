@@ -86,6 +86,19 @@ describe('thumbnail', () => {
     }
   })
 
+  it('asks for a picture of the first row at once, ahead of the others, and for the rest after the placeholder', async () => {
+    const first = thumb({ src: 'thumb.jpg', priority: 'high' })
+    await first.vm.$nextTick()
+    const picture = first.find('.zelk-video-thumb__picture')
+    expect(picture.attributes('src')).toBe('thumb.jpg')
+    expect(picture.attributes('fetchpriority')).toBe('high')
+
+    const rest = thumb({ src: 'thumb.jpg' })
+    expect(rest.find('.zelk-video-thumb__picture').exists()).toBe(false)
+    await placeholderDrawn(rest)
+    expect(rest.find('.zelk-video-thumb__picture').attributes('fetchpriority')).toBe('auto')
+  })
+
   it('emits click from the overlay too', async () => {
     const wrapper = thumb({ access: false })
     await wrapper.find('.zelk-subscription-overlay').trigger('click')

@@ -55,6 +55,7 @@ export function createCore(dependencies: CoreDependencies, handles: CoreHandles)
     ...handles,
     localData: store.localData,
     localDatabase: store.localDatabase,
+    localEntries: store.localEntries,
     uid: store.uid,
     encrypt: cipher.encrypt,
     decrypt: cipher.decrypt,

@@ -2,10 +2,12 @@
 // padding over the record's JSON text, with a fresh random IV for every write, both as
 // lower-case hex. Any decryption problem reads as "no value", so a damaged record or one
 // written under another key looks like a missing one and the caller fetches it again.
-// Reading the whole video library decrypts thousands of envelopes in a row: that goes to
-// the platform's AES, with the key imported once, where the page has it, a slice at a time
-// so that the page answers taps and scrolls meanwhile.
-import { cbc } from '@noble/ciphers/aes.js'
+// The AES is the platform's (WebCrypto, off the main thread, the key imported once) where
+// the page is a secure context; elsewhere a cipher library in the page, loaded only then.
+// Both make the same bytes. Every operation is asynchronous, whichever AES does it.
+// Reading the whole video library opens thousands of envelopes in a row: they go to the
+// AES as long runs of blocks rather than one call each, and the page's part (hex, UTF-8,
+// JSON) is done a slice at a time so that the page answers taps and scrolls meanwhile.
 import { nextTask } from './lists'
 
 export interface EncryptedEnvelope {
@@ -14,6 +16,9 @@ export interface EncryptedEnvelope {
 }
 
 const IV_BYTES = 16
+const BLOCK_BYTES = 16
+/** Ciphertext bytes handed to the AES in one call when a whole store is opened. */
+const RUN_BYTES = 64 * 1024
 /** The longest stretch of decryption work done in one go before the page gets its turn. */
 const SLICE_MS = 8
 /** Records handled between two looks at the clock. */
@@ -58,33 +63,71 @@ export function hexOf(bytes: Uint8Array): string {
   return hexText.decode(digits)
 }
 
-/** The bytes of a text of hex digit pairs (either case), or undefined for any other text. */
-export function bytesOfHex(text: unknown): Uint8Array | undefined {
-  if (typeof text !== 'string' || text.length % 2 !== 0) return undefined
-  const bytes = new Uint8Array(text.length / 2)
-  for (let index = 0; index < bytes.length; index++) {
+/** A byte array with the engine's own hex decoding, which older engines lack. */
+type HexTarget = Uint8Array & {
+  setFromHex?: (text: string) => { read: number; written: number }
+}
+
+/**
+ * Writes the bytes of a text of hex digit pairs (either case) into `target` from `offset`;
+ * false, with some of them written, for any other text.
+ */
+function hexInto(text: string, target: Uint8Array, offset: number): boolean {
+  const count = text.length / 2
+  const part = target.subarray(offset, offset + count) as HexTarget
+  // The engine's own hex decoding, where it has it, is many times quicker than the loop.
+  // eslint-disable-next-line es-x/no-uint8array-prototype-setfromhex -- only where it is there
+  if (typeof part.setFromHex === 'function') {
+    try {
+      // eslint-disable-next-line es-x/no-uint8array-prototype-setfromhex -- as above
+      return part.setFromHex(text).written === count
+    } catch {
+      // An odd length or anything but a hex digit.
+      return false
+    }
+  }
+  for (let index = 0; index < count; index++) {
     const high = text.charCodeAt(index * 2)
     const low = text.charCodeAt(index * 2 + 1)
     const value = ((HEX_VALUES[high] ?? -1) << 4) | (HEX_VALUES[low] ?? -1)
     // Anything but a hex digit (-1, or no entry past code 127) makes the value negative.
-    if (value < 0) return undefined
-    bytes[index] = value
+    if (value < 0) return false
+    target[offset + index] = value
   }
-  return bytes
+  return true
+}
+
+/** The bytes of a text of hex digit pairs (either case), or undefined for any other text. */
+export function bytesOfHex(text: unknown): Uint8Array | undefined {
+  if (typeof text !== 'string' || text.length % 2 !== 0) return undefined
+  const bytes = new Uint8Array(text.length / 2)
+  return hexInto(text, bytes, 0) ? bytes : undefined
+}
+
+/** True for a ciphertext length that CBC with padding can make: whole blocks, at least one. */
+function wholeBlocks(length: number): boolean {
+  return Number.isInteger(length) && length >= BLOCK_BYTES && length % BLOCK_BYTES === 0
 }
 
 export interface EnvelopeCipher {
-  encrypt(value: unknown): EncryptedEnvelope
-  decrypt(stored: unknown): unknown
-  /** `decrypt`, on the platform's own AES where the page has it: a large record off the page. */
-  open(stored: unknown): Promise<unknown>
-  /**
-   * `decrypt` of each stored value, for a whole store at once: on the platform's own AES
-   * where the page has it (off the main thread, far quicker for thousands of records),
-   * else as `decrypt` does it.
-   */
+  encrypt(value: unknown): Promise<EncryptedEnvelope>
+  /** The value a stored value denotes: an envelope opened (undefined when it cannot be). */
+  decrypt(stored: unknown): Promise<unknown>
+  /** `decrypt` of each stored value, for a whole store at once (far quicker than one by one). */
   decryptAll(stored: readonly unknown[]): Promise<unknown[]>
 }
+
+/** AES-256-CBC under the local data key, as an engine offers it. */
+interface CbcEngine {
+  /** With PKCS#7 padding added. */
+  encrypt(iv: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>
+  /** With the padding checked and taken off: undefined when it is not PKCS#7 padding. */
+  decrypt(iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array | undefined>
+  /** Every block decrypted as it is, padding and all (whole blocks only). */
+  decryptBlocks(iv: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>
+}
+
+type Bytes = Uint8Array<ArrayBuffer>
 
 /** The platform's AES, where the page may use it (secure contexts only). */
 function platformCrypto(): SubtleCrypto | undefined {
@@ -93,22 +136,128 @@ function platformCrypto(): SubtleCrypto | undefined {
     : undefined
 }
 
+async function platformEngine(subtle: SubtleCrypto, key: Uint8Array): Promise<CbcEngine> {
+  const cryptoKey = await subtle.importKey('raw', key.slice(), { name: 'AES-CBC' }, false, [
+    'encrypt',
+    'decrypt',
+  ])
+  const encrypt = async (iv: Uint8Array, plaintext: Uint8Array) =>
+    new Uint8Array(
+      await subtle.encrypt({ name: 'AES-CBC', iv: iv as Bytes }, cryptoKey, plaintext as Bytes),
+    )
+  return {
+    encrypt,
+    async decrypt(iv, ciphertext) {
+      try {
+        // AES-CBC here always checks PKCS#7 padding, as the library's cipher does.
+        const plaintext = await subtle.decrypt(
+          { name: 'AES-CBC', iv: iv as Bytes },
+          cryptoKey,
+          ciphertext as Bytes,
+        )
+        return new Uint8Array(plaintext)
+      } catch {
+        return undefined
+      }
+    },
+    async decryptBlocks(iv, ciphertext) {
+      // The platform always takes padding off. The encryption of nothing, chained on the last
+      // block, is one block of padding alone: with it behind them, all the blocks come back.
+      const last = ciphertext.subarray(ciphertext.length - BLOCK_BYTES)
+      const padding = await encrypt(last, new Uint8Array(0))
+      const padded = new Uint8Array(ciphertext.length + padding.length)
+      padded.set(ciphertext)
+      padded.set(padding, ciphertext.length)
+      const plaintext = await subtle.decrypt(
+        { name: 'AES-CBC', iv: iv as Bytes },
+        cryptoKey,
+        padded,
+      )
+      return new Uint8Array(plaintext)
+    },
+  }
+}
+
+let inPageAes: Promise<typeof import('./inPageAes')> | undefined
+
+/** The cipher library, loaded at its first use only (a page without the platform's AES). */
+function loadInPageAes(): Promise<typeof import('./inPageAes')> {
+  if (!inPageAes) {
+    const loading = import('./inPageAes')
+    // A load that failed (offline before the file was kept) is tried again next time.
+    loading.catch(() => {
+      if (inPageAes === loading) inPageAes = undefined
+    })
+    inPageAes = loading
+  }
+  return inPageAes
+}
+
+async function inPageEngine(key: Uint8Array): Promise<CbcEngine> {
+  const { cbc } = await loadInPageAes()
+  return {
+    // A cbc instance encrypts once: every call makes its own.
+    encrypt: (iv, plaintext) => Promise.resolve(cbc(key, iv).encrypt(plaintext)),
+    decrypt(iv, ciphertext) {
+      try {
+        return Promise.resolve(cbc(key, iv).decrypt(ciphertext))
+      } catch {
+        return Promise.resolve(undefined)
+      }
+    },
+    decryptBlocks: (iv, ciphertext) =>
+      Promise.resolve(cbc(key, iv, { disablePadding: true }).decrypt(ciphertext)),
+  }
+}
+
+/** The length of the PKCS#7 padding that ends a plaintext at `end`, or 0 when there is none. */
+function paddingOf(plaintext: Uint8Array, end: number): number {
+  const count = plaintext[end - 1] ?? 0
+  if (count < 1 || count > BLOCK_BYTES) return 0
+  for (let index = end - count; index < end - 1; index++) {
+    if (plaintext[index] !== count) return 0
+  }
+  return count
+}
+
+/** An envelope waiting in a run: where its ciphertext lies in the run's bytes. */
+interface RunEntry {
+  index: number
+  iv: Uint8Array
+  start: number
+  end: number
+}
+
 export function createEnvelopeCipher(
   key: Uint8Array,
   randomBytes: (length: number) => Uint8Array = (length) =>
     crypto.getRandomValues(new Uint8Array(length)),
-  /** null: decrypt in the page only. */
+  /** null: the cipher library in the page. */
   subtle: SubtleCrypto | null = platformCrypto() ?? null,
 ): EnvelopeCipher {
   const encoder = new TextEncoder()
   const decoder = new TextDecoder('utf-8', { fatal: true })
 
-  function encrypt(value: unknown): EncryptedEnvelope {
+  let engine: Promise<CbcEngine> | undefined
+  function engineOf(): Promise<CbcEngine> {
+    if (!engine) {
+      const platform = subtle
+        ? platformEngine(subtle, key).catch(() => undefined)
+        : Promise.resolve(undefined)
+      const making = platform.then((made) => made ?? inPageEngine(key))
+      making.catch(() => {
+        if (engine === making) engine = undefined
+      })
+      engine = making
+    }
+    return engine
+  }
+
+  async function encrypt(value: unknown): Promise<EncryptedEnvelope> {
     const iv = randomBytes(IV_BYTES)
     // JSON.stringify(undefined) has no text; store it as null so the envelope stays readable.
     const plaintext = encoder.encode(JSON.stringify(value) ?? 'null')
-    // A cbc instance encrypts once; every write gets its own.
-    const ciphertext = cbc(key, iv).encrypt(plaintext)
+    const ciphertext = await (await engineOf()).encrypt(iv, plaintext)
     return { iv: hexOf(iv), encryptedData: hexOf(ciphertext) }
   }
 
@@ -116,96 +265,134 @@ export function createEnvelopeCipher(
   function partsOf(envelope: EncryptedEnvelope): [Uint8Array, Uint8Array] | undefined {
     const iv = bytesOfHex(envelope.iv)
     const ciphertext = bytesOfHex(envelope.encryptedData)
-    if (!iv || iv.length !== IV_BYTES || !ciphertext || ciphertext.length % 16 !== 0) {
+    if (!iv || iv.length !== IV_BYTES || !ciphertext || !wholeBlocks(ciphertext.length)) {
       return undefined
     }
     return [iv, ciphertext]
   }
 
-  function parsed(plaintext: BufferSource): unknown {
+  function parsed(plaintext: Uint8Array): unknown {
     try {
       return JSON.parse(decoder.decode(plaintext)) as unknown
     } catch {
+      // Wrong key, broken UTF-8 or text that is not JSON: all alike.
       return undefined
     }
   }
 
-  function openEnvelope(envelope: EncryptedEnvelope): unknown {
-    const parts = partsOf(envelope)
+  /** What a stored value that is no envelope denotes: JSON text parsed, else as it is. */
+  function plainValue(stored: unknown): unknown {
+    if (typeof stored !== 'string') return stored
+    try {
+      return JSON.parse(stored) as unknown
+    } catch {
+      return stored
+    }
+  }
+
+  async function decrypt(stored: unknown): Promise<unknown> {
+    if (!isEnvelope(stored)) return plainValue(stored)
+    const parts = partsOf(stored)
     if (!parts) return undefined
-    const [iv, ciphertext] = parts
     try {
-      const plaintext = cbc(key, iv).decrypt(ciphertext)
-      return JSON.parse(decoder.decode(plaintext)) as unknown
+      const plaintext = await (await engineOf()).decrypt(...parts)
+      return plaintext && parsed(plaintext)
     } catch {
-      // Wrong key, bad padding, broken UTF-8 or text that is not JSON: all alike.
+      // No AES to be had (the library could not load): the record reads as missing.
       return undefined
     }
   }
 
-  function decrypt(stored: unknown): unknown {
-    if (isEnvelope(stored)) return openEnvelope(stored)
-    if (typeof stored === 'string') {
-      try {
-        return JSON.parse(stored) as unknown
-      } catch {
-        return stored
+  /**
+   * The envelopes of one run decrypted in one call. CBC chains each block on the one before,
+   * so every block but each envelope's first comes out right; that one is mended with its own
+   * IV in place of the block it was chained on. Each padding is checked here.
+   */
+  async function openRun(
+    aes: CbcEngine,
+    bytes: Uint8Array,
+    entries: RunEntry[],
+    results: unknown[],
+  ): Promise<void> {
+    const plaintext = await aes.decryptBlocks(entries[0]!.iv, bytes)
+    let sliceStart = performance.now()
+    for (let number = 0; number < entries.length; number++) {
+      const { index, iv, start, end } = entries[number]!
+      if (number > 0) {
+        for (let offset = 0; offset < BLOCK_BYTES; offset++) {
+          plaintext[start + offset]! ^= bytes[start - BLOCK_BYTES + offset]! ^ iv[offset]!
+        }
+      }
+      const padding = paddingOf(plaintext, end)
+      results[index] = padding ? parsed(plaintext.subarray(start, end - padding)) : undefined
+      if ((number + 1) % SLICE_CHECK === 0 && performance.now() - sliceStart >= SLICE_MS) {
+        await nextTask()
+        sliceStart = performance.now()
       }
     }
-    return stored
-  }
-
-  let platformKey: Promise<CryptoKey | undefined> | undefined
-  function importedKey(): Promise<CryptoKey | undefined> {
-    platformKey ??= subtle
-      ? subtle
-          .importKey('raw', key.slice(), { name: 'AES-CBC' }, false, ['decrypt'])
-          .catch(() => undefined)
-      : Promise.resolve(undefined)
-    return platformKey
-  }
-
-  async function onPlatform(value: unknown, platform: CryptoKey): Promise<unknown> {
-    if (!isEnvelope(value)) return decrypt(value)
-    const parts = partsOf(value)
-    if (!parts) return undefined
-    const [iv, ciphertext] = parts
-    try {
-      // AES-CBC here always checks PKCS#7 padding, as the in-page cipher does.
-      const plaintext = await subtle!.decrypt(
-        { name: 'AES-CBC', iv: iv as Uint8Array<ArrayBuffer> },
-        platform,
-        ciphertext as Uint8Array<ArrayBuffer>,
-      )
-      return parsed(plaintext)
-    } catch {
-      return undefined
-    }
-  }
-
-  async function open(stored: unknown): Promise<unknown> {
-    const platform = await importedKey()
-    return platform ? onPlatform(stored, platform) : decrypt(stored)
   }
 
   async function decryptAll(stored: readonly unknown[]): Promise<unknown[]> {
-    const platform = await importedKey()
-    const openOne = platform
-      ? (value: unknown) => onPlatform(value, platform)
-      : (value: unknown) => decrypt(value)
-    // Even handing thousands of envelopes to the platform takes a long while on a slow
-    // phone: the work goes in slices, with the page's own tasks between them.
-    const results: (unknown | Promise<unknown>)[] = new Array<unknown>(stored.length)
+    const results: unknown[] = new Array<unknown>(stored.length)
+    let aes: CbcEngine | undefined
+    try {
+      aes = await engineOf()
+    } catch {
+      // No AES to be had: every envelope reads as missing, every plain value as it is.
+    }
+    const runs: Promise<void>[] = []
+    let pending: number[] = []
+    let pendingBytes = 0
+
+    // The hex of the envelopes gathered so far into one run of bytes, handed to the AES; the
+    // page goes on with the next run's hex meanwhile.
+    function startRun(engine: CbcEngine): void {
+      const bytes = new Uint8Array(pendingBytes)
+      const entries: RunEntry[] = []
+      let start = 0
+      for (const index of pending) {
+        const envelope = stored[index] as EncryptedEnvelope
+        const iv = bytesOfHex(envelope.iv)
+        const end = start + envelope.encryptedData.length / 2
+        if (iv?.length === IV_BYTES && hexInto(envelope.encryptedData, bytes, start)) {
+          entries.push({ index, iv, start, end })
+          start = end
+        } else {
+          results[index] = undefined
+        }
+      }
+      pending = []
+      pendingBytes = 0
+      if (entries.length === 0) return
+      runs.push(
+        openRun(engine, bytes.subarray(0, start), entries, results).catch(async () => {
+          // Never seen, but a run the AES refused is opened envelope by envelope.
+          for (const { index } of entries) results[index] = await decrypt(stored[index])
+        }),
+      )
+    }
+
     let sliceStart = performance.now()
     for (let index = 0; index < stored.length; index++) {
-      results[index] = openOne(stored[index])
+      const value = stored[index]
+      if (!isEnvelope(value)) {
+        results[index] = plainValue(value)
+      } else if (!aes || !wholeBlocks(value.encryptedData.length / 2)) {
+        results[index] = undefined
+      } else {
+        pending.push(index)
+        pendingBytes += value.encryptedData.length / 2
+        if (pendingBytes >= RUN_BYTES) startRun(aes)
+      }
       if ((index + 1) % SLICE_CHECK === 0 && performance.now() - sliceStart >= SLICE_MS) {
         await nextTask()
         sliceStart = performance.now()
       }
     }
-    return Promise.all(results)
+    if (aes && pending.length > 0) startRun(aes)
+    await Promise.all(runs)
+    return results
   }
 
-  return { encrypt, decrypt, open, decryptAll }
+  return { encrypt, decrypt, decryptAll }
 }

@@ -153,6 +153,26 @@ describe('localData store', () => {
     await expect(localData({ key: 'raw', table })).resolves.toEqual(expected)
   })
 
+  it('reads a whole store in key order with its envelopes opened, damaged ones as no value', async () => {
+    const { localData, localDatabase, localEntries } = setup()
+    const videos = Array.from({ length: 450 }, (_, n) => ({ id: n, title: `Video ${n}` }))
+    for (const video of videos) {
+      await localData({
+        key: `v${String(video.id).padStart(3, '0')}`,
+        value: video,
+        table: 'videos',
+      })
+    }
+    await localDatabase('videos').setItem('v100', { ...nodeEncrypt(videos[100]), iv: 'zz' })
+    await localDatabase('videos').setItem('x-plain', { plain: true })
+    const { keys, values } = await localEntries('videos')
+    expect(keys).toEqual([...videos.map((_, n) => `v${String(n).padStart(3, '0')}`), 'x-plain'])
+    expect(values).toEqual([
+      ...videos.map((video, n) => (n === 100 ? undefined : video)),
+      { plain: true },
+    ])
+  })
+
   it('starts a dropped store empty and writes it again', async () => {
     const { datastore, localData } = setup()
     await localData({ key: 'token', value: 'abc', table: 'session' })
@@ -176,6 +196,41 @@ describe('localData store', () => {
     await expect(run(ops)).rejects.toBe(failure)
     const logged = [...error.mock.calls, ...vi.mocked(console.log).mock.calls]
     expect(logged.some((args) => args.includes(failure))).toBe(true)
+  })
+})
+
+describe.each([
+  ['on the platform’s AES', cipher],
+  ['in the page (the fallback)', createEnvelopeCipher(keyFromText(KEY_TEXT), undefined, null)],
+])('localData in a batch, %s', (_path, batchCipher) => {
+  it('reads, changes and writes back envelopes in one transaction', async () => {
+    const datastore = createDatastore()
+    const { localData } = createLocalData({ datastore, cipher: batchCipher, deviceId: () => '' })
+    await datastore.videos.setItem('7', nodeEncrypt({ id: 7, plays: 1 }))
+    await datastore.videos.ready()
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const batch = datastore.videos.batch()
+    for (const key of ['7', '8', '7']) {
+      const stored = await localData<{ plays?: number }>({ key, table: 'videos', batch })
+      await localData({ key, table: 'videos', batch, value: { plays: (stored?.plays ?? 0) + 1 } })
+    }
+    await batch.flush()
+    expect(opened).toHaveBeenCalledTimes(1)
+    opened.mockRestore()
+    expect(nodeDecrypt(await datastore.videos.getItem('7'))).toEqual({ plays: 3 })
+    expect(nodeDecrypt(await datastore.videos.getItem('8'))).toEqual({ plays: 1 })
+  })
+
+  it('reads a damaged envelope as no value and writes over it', async () => {
+    const datastore = createDatastore()
+    const { localData } = createLocalData({ datastore, cipher: batchCipher, deviceId: () => '' })
+    const damaged = { ...nodeEncrypt({ id: 7 }), iv: 'zz'.repeat(16) }
+    await datastore.videos.setItem('7', damaged)
+    const batch = datastore.videos.batch()
+    await expect(localData({ key: '7', table: 'videos', batch })).resolves.toBeUndefined()
+    await localData({ key: '7', table: 'videos', batch, value: { id: 7 } })
+    await batch.flush()
+    await expect(setup().localData({ key: '7', table: 'videos' })).resolves.toEqual({ id: 7 })
   })
 })
 

@@ -9,6 +9,9 @@ import type { StoreBatch, StoreHandle } from './localStore'
 export const PLAIN_STORE = 'data'
 export const DEFAULT_STORE = 'cache'
 
+/** Entries read and handed to the AES together when a whole store is read. */
+const ENTRIES_PART = 200
+
 export interface LocalDataRequest {
   key: string
   /** Absent: read. null: remove. Anything else: write. */
@@ -33,6 +36,11 @@ export interface LocalDataOperations {
   localData<T>(request: { key: string; table?: string; value: T; batch?: StoreBatch }): Promise<T>
   localData<T = unknown>(request: LocalDataRequest): Promise<T | undefined | true>
   localDatabase(name: string): StoreHandle
+  /**
+   * Every key and value of a store, in key order, envelopes opened as `localData` opens
+   * them: the store reads on while the AES opens what it has read.
+   */
+  localEntries(table: string): Promise<{ keys: string[]; values: unknown[] }>
   uid(): Promise<string>
 }
 
@@ -89,9 +97,9 @@ export function createLocalData({
     }
     if (stored === null || stored === undefined) return undefined
     if (!isEnvelope(stored)) return stored
-    // In a batch the record is changed and written back in the same transaction, which a
-    // wait for the platform's AES would close: there it is opened in the page.
-    return batch ? cipher.decrypt(stored) : cipher.open(stored)
+    // In a batch the record is changed and written back in the same transaction, which the
+    // batch holds open while the AES works.
+    return batch ? batch.hold(cipher.decrypt(stored)) : cipher.decrypt(stored)
   }
 
   async function remove(table: string, key: string): Promise<true> {
@@ -105,8 +113,11 @@ export function createLocalData({
   }
 
   async function write<T>(table: string, key: string, value: T, batch?: StoreBatch): Promise<T> {
-    const stored = table === PLAIN_STORE ? value : cipher.encrypt(value)
     try {
+      let stored: unknown = value
+      if (table !== PLAIN_STORE) {
+        stored = batch ? await batch.hold(cipher.encrypt(value)) : await cipher.encrypt(value)
+      }
       await (batch ?? store(table)).setItem(key, stored)
       return value
     } catch (failure) {
@@ -127,6 +138,17 @@ export function createLocalData({
     if (request.value === undefined) return read(table, request.key, request.batch)
     if (request.value === null) return remove(table, request.key)
     return write(table, request.key, request.value, request.batch)
+  }
+
+  async function localEntries(table: string): Promise<{ keys: string[]; values: unknown[] }> {
+    console.log('core.localEntries()', table)
+    const keys: string[] = []
+    const opened: Promise<unknown[]>[] = []
+    await store(table).entriesInParts(ENTRIES_PART, (partKeys, partValues) => {
+      keys.push(...partKeys)
+      opened.push(cipher.decryptAll(partValues))
+    })
+    return { keys, values: (await Promise.all(opened)).flat() }
   }
 
   async function readOrMakeUid(): Promise<string> {
@@ -153,6 +175,7 @@ export function createLocalData({
     localData: localData as LocalDataOperations['localData'],
     // One handle per store for the life of the app: a new one would open its own connection.
     localDatabase: store,
+    localEntries,
     uid,
   }
 }

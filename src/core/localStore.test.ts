@@ -42,6 +42,25 @@ describe('store handle', () => {
     expect(await store.entries()).toEqual({ keys: ['1', '10', '2'], values: ['v1', 'v10', 'v2'] })
   })
 
+  it.each([
+    ['parts that divide the store evenly', 25, 5],
+    ['a last part that is shorter', 25, 7],
+    ['one part larger than the store', 25, 100],
+    ['an empty store', 0, 4],
+  ])('hands over every entry in key order in %s', async (_case, size, partSize) => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    await store.ready()
+    for (let n = 0; n < size; n++) await store.setItem(String(n), { n })
+    const parts: { keys: string[]; values: unknown[] }[] = []
+    await store.entriesInParts(partSize, (keys, values) => void parts.push({ keys, values }))
+    expect(parts.every((part) => part.keys.length <= partSize)).toBe(true)
+    expect(parts.every((part) => part.keys.length === part.values.length)).toBe(true)
+    expect({
+      keys: parts.flatMap((part) => part.keys),
+      values: parts.flatMap((part) => part.values),
+    }).toEqual(await store.entries())
+  })
+
   it('keeps one object store per name, out-of-line text keys, as localforage laid it out', async () => {
     const name = freshDatabase()
     const factory = createStoreFactory(name)
@@ -132,6 +151,22 @@ describe('store batch', () => {
     await bump(batch, keys.slice(0, 3), () => new Promise((resolve) => setTimeout(resolve, 5)))
     await batch.flush()
     expect((await store.entries()).values).toEqual([1, 1, 1])
+  })
+
+  it('holds its transaction open while a step waits for work in hold, and hands on its result or failure', async () => {
+    const store = createStoreFactory(freshDatabase()).get('videos')
+    await store.ready()
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction')
+    const batch = store.batch()
+    const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 5))
+    await bump(batch, keys.slice(0, 3), () => batch.hold(later(undefined)))
+    await expect(batch.hold(Promise.reject(new Error('no AES')))).rejects.toThrow('no AES')
+    await expect(batch.hold(later('sealed'))).resolves.toBe('sealed')
+    await batch.setItem('after', 1)
+    await batch.flush()
+    expect(opened).toHaveBeenCalledTimes(1)
+    opened.mockRestore()
+    expect((await store.entries()).values).toEqual([1, 1, 1, 1])
   })
 
   it('fails the write of a value the store cannot take, and keeps the writes before it', async () => {

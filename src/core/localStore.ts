@@ -37,6 +37,14 @@ export interface StoreHandle {
   ): Promise<U | undefined>
   /** Every key and value, in key order, read in one transaction. */
   entries<T = unknown>(): Promise<{ keys: string[]; values: T[] }>
+  /**
+   * `entries`, handed to `visit` some entries at a time in key order as they arrive, so that
+   * the page works on the first while the store still reads the rest (one transaction).
+   */
+  entriesInParts<T = unknown>(
+    partSize: number,
+    visit: (keys: string[], values: T[]) => void,
+  ): Promise<void>
   /** Removes the store with everything in it; the next use starts with an empty one. */
   dropInstance(): Promise<void>
   /** Completes once the database is open with this store in it. */
@@ -56,12 +64,22 @@ export interface StoreHandle {
 export interface StoreBatch {
   getItem<T = unknown>(key: string): Promise<T | null>
   setItem<T>(key: string, value: T): Promise<T>
+  /**
+   * The result of `work` (an envelope being sealed or opened by the platform's AES), with
+   * the batch's transaction kept open until it is there, so that the next request still
+   * joins it: a read, a change and a write stay one transaction although the AES answers in
+   * a later task. Ask it from the completion of a request, as any request that should join.
+   */
+  hold<T>(work: Promise<T>): Promise<T>
   /** Completes once every transaction of the batch so far has committed; else rejects. */
   flush(): Promise<void>
 }
 
 /** Requests per transaction of a batch: a read and a write each for 50 records. */
 const BATCH_REQUESTS = 100
+
+/** The key that keeps a batch's transaction open is counted, never read or written. */
+const KEEP_OPEN_KEY = '\u{10ffff}keep-open'
 
 export interface StoreFactory {
   /** A new handle on the store `name`; every handle on one name reaches the same data. */
@@ -215,6 +233,29 @@ function storeBatch(connection: Connection, name: string, size: number): StoreBa
     return settle(make(transaction.objectStore(name)))
   }
 
+  /**
+   * Keeps `transaction` open until `finished()` is true: a transaction commits once no
+   * request of it is pending, so one small request follows another meanwhile (a count of
+   * one key, which takes no value out of the store). `resume` runs from the completion of
+   * the last, while the transaction still takes requests; `lost` when it closed after all.
+   */
+  function keepOpen(
+    transaction: IDBTransaction,
+    finished: () => boolean,
+    resume: () => void,
+    lost: () => void,
+  ): void {
+    if (finished()) return resume()
+    let ping: IDBRequest
+    try {
+      ping = transaction.objectStore(name).count(KEEP_OPEN_KEY)
+    } catch {
+      return lost()
+    }
+    ping.onsuccess = () => keepOpen(transaction, finished, resume, lost)
+    ping.onerror = lost
+  }
+
   return {
     async getItem<T>(key: string) {
       const value = await request((store) => store.get(String(key)))
@@ -223,6 +264,25 @@ function storeBatch(connection: Connection, name: string, size: number): StoreBa
     async setItem<T>(key: string, value: T) {
       await request((store) => store.put(value === undefined ? null : value, String(key)))
       return value
+    },
+    hold<T>(work: Promise<T>) {
+      const transaction = current
+      if (!transaction) return work
+      return new Promise<T>((resolve, reject) => {
+        let outcome: { value: T } | { failure: unknown } | undefined
+        work.then(
+          (value) => (outcome = { value }),
+          (failure: unknown) => (outcome = { failure }),
+        )
+        const give = () => {
+          if (outcome && 'value' in outcome) resolve(outcome.value)
+          else if (outcome) reject(outcome.failure)
+        }
+        // Closed meanwhile after all: the result whenever it comes, and the next request
+        // starts a new transaction.
+        const lost = () => void work.then(resolve, reject)
+        keepOpen(transaction, () => outcome !== undefined, give, lost)
+      })
     },
     async flush() {
       current = undefined
@@ -275,6 +335,20 @@ function storeHandle(connection: Connection, name: string): StoreHandle {
       const store = await objectStore('readonly')
       const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())])
       return { keys: keys.map(String), values: values as T[] }
+    },
+    async entriesInParts<T>(partSize: number, visit: (keys: string[], values: T[]) => void) {
+      const store = await objectStore('readonly')
+      // The keys first, which are small, so that every part can be asked for at once by range.
+      const keys = await settle(store.getAllKeys())
+      const parts: Promise<void>[] = []
+      for (let first = 0; first < keys.length; first += partSize) {
+        const part = keys.slice(first, first + partSize)
+        const range = IDBKeyRange.bound(part[0], part[part.length - 1])
+        parts.push(
+          settle(store.getAll(range)).then((values) => visit(part.map(String), values as T[])),
+        )
+      }
+      await Promise.all(parts)
     },
     dropInstance: () => connection.drop(name),
     async ready() {

@@ -36,7 +36,13 @@ export function createApi({
   quiet,
 }: ApiDependencies) {
   const session = createSessionStore(core)
-  const { callApi, callApiWithRotation } = createCallApi({ http, core, settings, clubRef, session })
+  const { callApi, callApiWithRotation, prepareCall } = createCallApi({
+    http,
+    core,
+    settings,
+    clubRef,
+    session,
+  })
   const fetchFeed = createCallWeb(http, settings.news.url)
   // The news keeping's code stays off the start: it loads once the first screen is drawn, or
   // when a screen asks for kept news first, and takes over the feed exchanges made until then.
@@ -56,7 +62,17 @@ export function createApi({
     early.push([query, exchange])
     return exchange
   }
-  const catalogue = createCatalogue({ core, callApi, callWeb, clubRef, now, session })
+  const catalogue = createCatalogue({
+    core,
+    callApi,
+    prepareCall,
+    callWeb,
+    clubRef,
+    now,
+    session,
+    // Writes that may wait go after the first screen's drawing.
+    afterDrawing: quiet ?? (() => firstScreen.settled()),
+  })
   const member = createSession({
     core,
     session,

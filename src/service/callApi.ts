@@ -23,6 +23,11 @@ export interface CallResult {
   mark: SessionMark
 }
 
+/** A request ready to go; `send` sends it (at most once is meant). */
+export interface PreparedCall {
+  send(): Promise<CallResult>
+}
+
 export interface CallApiDependencies {
   http: () => HttpClient
   core: () => Pick<Core, 'uid' | 'cookie' | 'ui'>
@@ -73,16 +78,30 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     }
   }
 
-  /** Like callApi, and also tells which session key the answer handed out. */
-  async function callApiWithRotation(
+  /**
+   * Everything a request needs before it goes (the member record and the device id, read
+   * side by side), and then its sending: a caller may do its own reads meanwhile and send
+   * only when they say the request is needed.
+   */
+  async function prepareCall(
     action: string,
     body?: Record<string, unknown> | null,
     options?: CallOptions | null,
-  ): Promise<CallResult> {
+  ): Promise<PreparedCall> {
     const text = requestText(body)
     const mark = session.mark()
-    const stored = await session.read()
-    const uid = await core().uid()
+    const [stored, uid] = await Promise.all([session.read(), core().uid()])
+    return { send: () => send(action, text, mark, stored, uid, options) }
+  }
+
+  async function send(
+    action: string,
+    text: string,
+    mark: SessionMark,
+    stored: Awaited<ReturnType<SessionStore['read']>>,
+    uid: string,
+    options?: CallOptions | null,
+  ): Promise<CallResult> {
     const sentKey = typeof stored?.session_key === 'string' ? stored.session_key : ''
     const header = authorizationHeader({
       appIdentifier: settings.api.key,
@@ -127,6 +146,15 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     return result
   }
 
+  /** Like callApi, and also tells which session key the answer handed out. */
+  async function callApiWithRotation(
+    action: string,
+    body?: Record<string, unknown> | null,
+    options?: CallOptions | null,
+  ): Promise<CallResult> {
+    return (await prepareCall(action, body, options)).send()
+  }
+
   async function callApi(
     action: string,
     body?: Record<string, unknown> | null,
@@ -135,5 +163,5 @@ export function createCallApi({ http, core, settings, clubRef, session }: CallAp
     return (await callApiWithRotation(action, body, options)).answer
   }
 
-  return { callApi, callApiWithRotation }
+  return { callApi, callApiWithRotation, prepareCall }
 }

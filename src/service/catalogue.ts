@@ -5,7 +5,7 @@
 // fails with a text that says why.
 import type { Core } from 'src/core/core'
 import type { NewsQuery, NewsRecord } from './callWeb'
-import { createCatalogueStore, type CallApi } from './catalogueStore'
+import { createCatalogueStore, type CallApi, type PrepareCall } from './catalogueStore'
 import { createCategories } from './categories'
 import type { ErrorRecord } from './errors'
 import { createHomeData } from './homeData'
@@ -27,8 +27,12 @@ export { applyIncoming, sameId, type VideoRecord } from './videoLibrary'
 export interface CatalogueDependencies {
   core: () => Core
   callApi: CallApi
+  /** A request made ready beside the caller's own reads; callApi's reads in turn without it. */
+  prepareCall?: PrepareCall
   callWeb: (query?: NewsQuery | null) => Promise<NewsRecord[] | ErrorRecord>
   clubRef: string
+  /** Completes once the first screen has drawn: writes that may wait, wait for it. */
+  afterDrawing?: () => Promise<unknown>
   now?: () => number
   /** The member record's queue, which the session store of clearCache goes through. */
   session?: SessionStore
@@ -37,14 +41,16 @@ export interface CatalogueDependencies {
 export function createCatalogue({
   core,
   callApi,
+  prepareCall,
   callWeb,
   clubRef,
   now = Date.now,
   session,
+  afterDrawing,
 }: CatalogueDependencies) {
   const store = createCatalogueStore(core)
   const categories = createCategories({ store, callApi, now })
-  const home = createHomeData({ store, callApi, callWeb, now })
+  const home = createHomeData({ store, callApi, prepareCall, callWeb, now, afterDrawing })
   const { forget, ...library } = createVideoLibrary({ core, store, callApi, now })
 
   async function clearCache(): Promise<void> {

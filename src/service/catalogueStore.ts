@@ -13,6 +13,13 @@ export type CallApi = (
   options?: CallOptions | null,
 ) => Promise<Answer | ErrorRecord>
 
+/** A request whose reads are done; see `prepareCall` of callApi. */
+export type PrepareCall = (
+  action: string,
+  body?: Record<string, unknown> | null,
+  options?: CallOptions | null,
+) => Promise<{ send(): Promise<{ answer: Answer | ErrorRecord }> }>
+
 export interface CatalogueStore {
   read<T>(key: string, table?: string, batch?: StoreBatch): Promise<T | undefined>
   write(key: string, value: unknown, table?: string, batch?: StoreBatch): Promise<unknown>

@@ -1,7 +1,12 @@
 // The home data: its hour in the store, the news beside it, refreshes and offline fallbacks.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NO_CONNECTION, TEXTS } from './errors'
-import { cannedAdapter, createTestServices, signedAnswer } from 'src/testing/services'
+import {
+  cannedAdapter,
+  createTestServices,
+  signedAnswer,
+  type TestServices,
+} from 'src/testing/services'
 import { clock, NOW } from 'src/testing/catalogue'
 
 describe('home data', () => {
@@ -52,7 +57,7 @@ describe('home data', () => {
       const result = api.getHomeData()
       if (expected === 'refused') await expect(result).rejects.toBe('Down for maintenance')
       else await expect(result).resolves.toEqual(expected)
-      expect(Boolean(await core.localData('homeData'))).toBe(stored)
+      await vi.waitFor(async () => expect(Boolean(await core.localData('homeData'))).toBe(stored))
     },
   )
 
@@ -94,9 +99,119 @@ describe('a news feed that is not JSON', () => {
     const failed = { error: true, error_msg: NO_CONNECTION }
     await expect(api.callWeb()).resolves.toEqual(failed)
     await expect(api.getHomeData()).resolves.toEqual({ featured: [], news: failed })
-    expect(await core.localData('homeData')).toMatchObject({ data: { featured: [] } })
+    await vi.waitFor(async () =>
+      expect(await core.localData('homeData')).toMatchObject({ data: { featured: [] } }),
+    )
     expect(await core.localData('homeData')).not.toHaveProperty('data.news')
     await expect(api.getHomeData()).resolves.toEqual({ featured: [], news })
     expect(requests).toHaveLength(5)
+  })
+})
+
+describe('home data asked for at the start', () => {
+  const home = { featured: [{ id: 1, thumbnail: 'thumb1.jpg' }], new: [], cats: [] }
+  const news = [{ newsid: 1, title: 'Win', publishtime: '2026-12-20 10:00:00', text: '' }]
+  const answers = () => [signedAnswer({ data: home }), { feed: true, body: JSON.stringify(news) }]
+
+  /** Holds the writes of the home data entry until `release`; `fail` makes them fail. */
+  function holdWrites(core: TestServices['core'], fail = false) {
+    const original = core.localData.bind(core)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writes: unknown[] = []
+    vi.spyOn(core, 'localData').mockImplementation(((request: unknown) => {
+      const asked = request as { key?: string; value?: unknown }
+      if (asked.key !== 'homeData' || asked.value === undefined) return original(request as never)
+      writes.push(asked.value)
+      return held.then(() =>
+        fail ? Promise.reject(new Error('quota exceeded')) : original(request as never),
+      )
+    }) as typeof core.localData)
+    return { release, writes }
+  }
+
+  it('hands its answer to the screen’s first ask, which sends nothing of its own', async () => {
+    const { adapter, requests } = cannedAdapter(answers())
+    const { api } = createTestServices({ adapter, ...clock() })
+    void api.startHomeData()
+    void api.startHomeData()
+    await vi.waitFor(() => expect(requests).toHaveLength(2))
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    // Later asks read the kept entry, as before.
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    expect(requests.map((request) => request.method).sort()).toEqual(['get', 'post'])
+  })
+
+  it('reads what the request needs beside the kept entry, and says when the requests are out', async () => {
+    const { adapter, requests } = cannedAdapter([...answers(), ...answers()])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const original = core.localData.bind(core)
+    let letRead!: () => void
+    const readHeld = new Promise<void>((resolve) => (letRead = resolve))
+    vi.spyOn(core, 'localData').mockImplementation(((request: unknown) => {
+      const asked = request as { key?: string; value?: unknown }
+      if (asked.key !== 'homeData' || asked.value !== undefined) return original(request as never)
+      return readHeld.then(() => original(request as never))
+    }) as typeof core.localData)
+    const uid = vi.spyOn(core, 'uid')
+    const out = api.startHomeData()
+    await vi.waitFor(() => expect(uid).toHaveBeenCalled())
+    expect(requests).toHaveLength(0)
+    letRead()
+    await out
+    expect(requests.map((request) => request.method).sort()).toEqual(['get', 'post'])
+    await api.getHomeData()
+    // A fresh entry: out at once, with nothing sent.
+    await api.startHomeData()
+    expect(requests).toHaveLength(2)
+  })
+
+  it('hands the answer over while its entry is still being written, and reads it once written', async () => {
+    const { adapter, requests } = cannedAdapter(answers())
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const { release, writes } = holdWrites(core)
+    void api.startHomeData()
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    expect(writes).toHaveLength(1)
+    // The next ask waits for the write rather than asking the platform again.
+    const next = api.getHomeData()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    release()
+    await expect(next).resolves.toEqual({ ...home, news })
+    expect(requests).toHaveLength(2)
+  })
+
+  it('logs a write that failed, still shows the answer, and asks again next time', async () => {
+    const { adapter, requests } = cannedAdapter([...answers(), ...answers()])
+    const { api, core } = createTestServices({ adapter, ...clock() })
+    const logged = vi.spyOn(console, 'error')
+    const { release } = holdWrites(core, true)
+    release()
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    expect(requests).toHaveLength(4)
+    expect(logged.mock.calls.some(([line]) => String(line).includes('could not store'))).toBe(true)
+  })
+
+  it.each([
+    ['a refresh', true, 4],
+    ['not a refresh', false, 2],
+  ])('the early answer is taken by the first ask that is %s', async (_name, refresh, count) => {
+    const { adapter, requests } = cannedAdapter([...answers(), ...answers()])
+    const { api } = createTestServices({ adapter, ...clock() })
+    void api.startHomeData()
+    await api.getHomeData(refresh)
+    expect(requests).toHaveLength(count)
+  })
+
+  it('a refusal reaches the screen that takes it, and is no unhandled rejection before', async () => {
+    const { adapter } = cannedAdapter([
+      signedAnswer({ error: true, error_msg: 'Down for maintenance' }),
+      { feed: true, body: JSON.stringify(news) },
+    ])
+    const { api } = createTestServices({ adapter, ...clock() })
+    void api.startHomeData()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await expect(api.getHomeData()).rejects.toBe('Down for maintenance')
   })
 })

@@ -131,6 +131,22 @@ describe('init steps', () => {
     ])
   })
 
+  it('says the saved session is back once the cookie’s key is stored, before the first screen', async () => {
+    const { adapter } = cannedAdapter([signedAnswer({}), signedAnswer({ videos: [] })])
+    const { api, core } = createTestServices({ adapter })
+    core.cookie('hash', 'cookie-key', 365)
+    let drawn!: () => void
+    let keyAtRestore: Promise<unknown> | undefined
+    const started = api.init(
+      new Promise<void>((done) => (drawn = done)),
+      () => void (keyAtRestore = core.localData({ key: 'userDetails', table: 'session' })),
+    )
+    await vi.waitFor(() => expect(keyAtRestore).toBeDefined())
+    await expect(keyAtRestore).resolves.toEqual({ session_key: 'cookie-key' })
+    drawn()
+    await started
+  })
+
   it('logs a failed session check at error level', async () => {
     const { adapter } = cannedAdapter([])
     const { api } = createTestServices({ adapter })

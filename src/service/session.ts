@@ -149,8 +149,13 @@ export function createSession({
   /**
    * The start. `firstScreen`: the session check and the video sync wait for it (the first
    * screen's drawing), so that on a slow link the screen's own requests go first.
+   * `restored` is called once the saved session is back in the store: from then on a
+   * request carries the member's key, so the first screen's own requests may go.
    */
-  async function init(firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
+  async function init(
+    firstScreen: Promise<unknown> = Promise.resolve(),
+    restored?: () => void,
+  ): Promise<void> {
     console.log('api.init()')
     const services = core()
     await step('splash screen and status bar', () => services.screen.hide())
@@ -161,6 +166,7 @@ export function createSession({
         await session.write({ session_key: savedKey })
       }
     })
+    restored?.()
     await step('first screen', () => firstScreen)
     await step('session check', () => checkSession())
     await step('video sync', () => syncVideos())

@@ -271,7 +271,7 @@ describe('videos held in memory', () => {
     }
     const videos = core.localDatabase('videos')
     await videos.ready()
-    const readAll = vi.spyOn(videos, 'entries')
+    const readAll = vi.spyOn(videos, 'entriesInParts')
     const getItem = vi.spyOn(videos, 'getItem')
     const cards = await Promise.all(Array.from({ length: 500 }, (_, i) => api.getVideo(i + 1)))
     expect(cards.map((card) => card.video_title)).toEqual(

@@ -97,8 +97,7 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     const services = core()
     const started = generation
     // One transaction for the whole store: far quicker than a cursor over thousands.
-    const { keys, values } = await services.localDatabase('videos').entries()
-    const records = await services.decryptAll(values)
+    const { keys, values: records } = await services.localEntries('videos')
     keys.forEach((key, index) => {
       const record = records[index] as VideoRecord | undefined
       if (!record || typeof record !== 'object' || Array.isArray(record)) return

@@ -90,6 +90,43 @@ describe('search matching', () => {
     expect(keys(query, library)).toEqual(expected)
   })
 
+  it.each([
+    ['a word that sorts first', ['aaron', 'aarons', 'babel'], 'aa', ['aaron', 'aarons']],
+    ['a word that sorts last', ['babel', 'zebra', 'zebras'], 'zebra', ['zebra', 'zebras']],
+    ['beginnings that end the sorted words', ['babel', 'zebr', 'zebra'], 'zeb', ['zebr', 'zebra']],
+    [
+      'a typo after every word, by order',
+      ['babel', 'zebra', 'zebras'],
+      'zebrz',
+      ['zebra', 'zebras'],
+    ],
+    [
+      'a typo before the beginnings',
+      ['zebr', 'zebra', 'zebras'],
+      'zebra',
+      ['zebra', 'zebras', 'zebr'],
+    ],
+  ])('at the ends of the sorted words: %s', (_case, titles, query, expected) => {
+    // Oldest first, so that on a tie the order of the titles is reversed: the order here
+    // comes from the match alone.
+    const library = titles.map((title, n) => video(title, title, [], 100 - n))
+    expect(keys(query, library)).toEqual(expected)
+  })
+
+  it('finds each word once per document, repeated or in both fields', () => {
+    const library = [video('a', 'Final FINAL final', ['final', 'Final'], 1)]
+    expect(keys('final', library)).toEqual(['a'])
+  })
+
+  it('finds every one of a thousand words, the table grown many times', () => {
+    const index = new SearchIndex()
+    for (let n = 0; n < 1000; n++) index.add(video(String(n), `Word${n} W${n * 7919}`))
+    for (let n = 0; n < 1000; n++) {
+      expect(index.search(`word${n}`).videos[0]?.key).toBe(String(n))
+      expect(index.search(`w${n * 7919}`).videos[0]?.key).toBe(String(n))
+    }
+  })
+
   it('keeps videos and news apart', () => {
     const index = new SearchIndex()
     LIBRARY.forEach((document) => index.add(document))
@@ -116,6 +153,27 @@ describe('folding and words', () => {
   ])('%s', (text, expected) => expect(words(text)).toEqual(expected))
 
   it('folds to lower case without accents', () => expect(fold('ÉLAN Ñ')).toBe('elan n'))
+
+  // The index reads its texts in a pass of its own: each word that `words` finds in a
+  // text finds the text.
+  it.each([
+    'Cup FINAL, Wolvens 2–1 Ashcombe',
+    'ÅSA Lindqvist: “Ødegaard’s pass” — İstanbul',
+    'Straße STRASSE straße',
+    'Goal😀win 𝐁old 東京 ΟΔΟΣ',
+    "O'Neill's 2-1 win!",
+    'e\u0301lan a\u0308\u0308',
+  ])('the index finds every word of %s', (text) => {
+    const index = new SearchIndex()
+    index.add(video('x', 'Other'))
+    index.add(video('t', text))
+    index.add(video('r', 'Other', [text]))
+    for (const word of words(text)) {
+      expect(index.search(word).videos.map((document) => document.key)).toContain('t')
+      expect(index.search(word).videos.map((document) => document.key)).toContain('r')
+    }
+    expect(words(text).length).toBeGreaterThan(1)
+  })
 })
 
 describe('one edit from a beginning', () => {

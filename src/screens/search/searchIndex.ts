@@ -5,8 +5,11 @@
 // those with one typo. The best come first: more query words in the title, then better
 // matches (whole words before beginnings before typos), then the newer document.
 // Per keystroke only the word being typed is new: the matches of the others are kept.
+// The build reads some two hundred thousand words for 5,000 videos, so it cuts out and
+// allocates next to nothing per word: words are numbered by `SearchTerms` as they are read.
 import { nextTask as pageTurn } from 'src/core/lists'
 import { foldedWord, inWord, words } from './searchText'
+import { HASH_PRIME, HASH_START, SearchTerms } from './searchTerms'
 
 export type SearchKind = 'video' | 'news'
 
@@ -75,9 +78,17 @@ function lowerBound(sorted: readonly string[], value: string): number {
 
 export class SearchIndex {
   private readonly documents: SearchDocument[] = []
-  /** Folded word → document number × 2 + field, each pair once. */
-  private readonly postings = new Map<string, number[]>()
+  private readonly terms = new SearchTerms()
+  /**
+   * By word number, the entries (document number × 2 + field) that hold the word, each
+   * once, in the order read: a list per word, so that a search reads them in a row.
+   */
+  private readonly postings: number[][] = []
+  /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
+  private readonly foldedTerms = new Map<string, number[]>()
+  /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
+  private sortedNumbers = new Int32Array(0)
   /** Each document's rank by time (0: the oldest), and the documents by that rank. */
   private newness = new Int32Array(0)
   private byNewness = new Int32Array(0)
@@ -99,54 +110,76 @@ export class SearchIndex {
   }
 
   /**
-   * Posts each word of `text` under `entry`. The words are read here, in one pass over the
-   * characters, rather than through `eachWord`: a build reads some hundred thousand of them.
+   * Posts each word of `text` under `entry`, read as `words` reads it, in one pass over the
+   * characters: A–Z lower-cased on the way (the engine's lower case of a whole text is slow
+   * past ASCII, and most texts hold a dash or a quote mark) and plain words hashed on the
+   * way, so a word met before is found without being cut out; a word with letters past
+   * ASCII is cut out and folded.
    */
   private post(text: unknown, entry: number): void {
     if (typeof text !== 'string' || text === '') return
-    // Lower case in one go where that keeps every character in its place.
-    const lower = text.toLowerCase()
-    const plainSource = lower.length === text.length
-    const source = plainSource ? lower : text
     let start = -1
     let plain = true
-    for (let at = 0; at <= source.length; at++) {
-      const code = at < source.length ? source.charCodeAt(at) : 32
+    let hash = HASH_START
+    for (let at = 0; at <= text.length; at++) {
+      let code = at < text.length ? text.charCodeAt(at) : 32
+      if (code >= 65 && code <= 90) code += 32
       if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
         if (start < 0) {
           start = at
-          plain = plainSource
+          plain = true
+          hash = HASH_START
         }
-      } else if (code >= 128 ? (code >= 0xd800 && code <= 0xdfff) || inWord(code) : inWord(code)) {
+        hash = Math.imul(hash ^ code, HASH_PRIME)
+      } else if (code >= 128 && ((code >= 0xd800 && code <= 0xdfff) || inWord(code))) {
+        // Letters past ASCII, marks and surrogate pairs: the word is folded whole.
         if (start < 0) start = at
         plain = false
       } else if (start >= 0) {
-        const raw = source.slice(start, at)
-        if (plain) this.postWord(raw, entry)
-        else for (const word of foldedWord(raw, false)) this.postWord(word, entry)
+        if (plain) this.postTerm(this.terms.numberOfSlice(text, start, at, hash), entry)
+        else this.postFolded(text.slice(start, at), entry)
         start = -1
       }
     }
   }
 
-  private postWord(word: string, entry: number): void {
-    const posting = this.postings.get(word)
-    if (!posting) this.postings.set(word, [entry])
-    // Documents go in one after another: a repeat of a word in the same field is last.
-    else if (posting[posting.length - 1] !== entry) posting.push(entry)
+  private postFolded(raw: string, entry: number): void {
+    let terms = this.foldedTerms.get(raw)
+    if (terms === undefined) {
+      // Lower case where that keeps every character in its place ("İ" grows), then folded.
+      const lower = raw.toLowerCase()
+      const folded = foldedWord(lower.length === raw.length ? lower : raw, false)
+      terms = folded.map((word) => this.terms.numberOf(word))
+      this.foldedTerms.set(raw, terms)
+    }
+    for (const term of terms) this.postTerm(term, entry)
   }
 
-  /** Sorts the words for the search by beginnings; done at the latest by the first search. */
+  private postTerm(term: number, entry: number): void {
+    const entries = this.postings[term]
+    // Words are numbered as they are first met: a new one is next in the list.
+    if (entries === undefined) this.postings.push([entry])
+    // Documents go in one after another, so a repeat of a word in the same field is last.
+    else if (entries[entries.length - 1] !== entry) entries.push(entry)
+  }
+
+  /** Sorts the words and the documents by time; done at the latest by the first search. */
   finish(): void {
     if (this.sorted) return
-    this.sortedTerms = [...this.postings.keys()].sort()
+    const sorted = this.terms.sorted()
+    this.sortedTerms = sorted.words
+    this.sortedNumbers = sorted.numbers
+    this.rankByNewness()
+    this.sorted = true
+  }
+
+  private rankByNewness(): void {
     // Oldest first; on a tie of time the later added counts as older.
     const numbers = this.documents.map((_, number) => number)
     numbers.sort((a, b) => this.documents[a]!.time - this.documents[b]!.time || b - a)
     this.byNewness = Int32Array.from(numbers)
     this.newness = new Int32Array(numbers.length)
     numbers.forEach((number, rank) => (this.newness[number] = rank))
-    this.sorted = true
   }
 
   /** Runs a search whose results are forgotten, so the first real one runs at full speed. */
@@ -195,8 +228,12 @@ export class SearchIndex {
     const known = this.wordMatches.get(word)
     if (known) return known
     const matches = new Uint8Array(this.documents.length)
-    const take = (term: string, quality: number) => {
-      for (const entry of this.postings.get(term) ?? []) {
+    const { postings, sortedNumbers } = this
+    // The word at `at` in the sorted list.
+    const take = (at: number, quality: number) => {
+      const entries = postings[sortedNumbers[at]!]!
+      for (let next = 0; next < entries.length; next++) {
+        const entry = entries[next]!
         const number = entry >> 1
         const code = 1 + ((entry & 1) === TITLE_FIELD ? IN_TITLE + quality : quality)
         if (matches[number]! < code) matches[number] = code
@@ -206,7 +243,7 @@ export class SearchIndex {
     const first = lowerBound(terms, word)
     let after = first
     for (; after < terms.length && terms[after]!.startsWith(word); after++) {
-      take(terms[after]!, terms[after] === word ? WHOLE : BEGINNING)
+      take(after, terms[after] === word ? WHOLE : BEGINNING)
     }
     if (word.length >= TYPO_FROM_LENGTH) {
       for (let at = 0; at < terms.length; at++) {
@@ -214,7 +251,7 @@ export class SearchIndex {
         if (at === first) at = after
         if (at >= terms.length) break
         const term = terms[at]!
-        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) take(term, TYPO)
+        if (term.length >= word.length - 1 && beginningWithinOneEdit(word, term)) take(at, TYPO)
       }
     }
     // The words typed so far stay; a new query's words replace the oldest.
