@@ -50,10 +50,13 @@ export async function startRadio(page: Page): Promise<void> {
 function recordHandlers() {
   const handlers: Record<string, ((details?: unknown) => void) | null> = {}
   ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
-  const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
-  navigator.mediaSession.setActionHandler = (action, handler) => {
+  // On the prototype: WebKit may collect the page's MediaSession object between two reads
+  // of navigator.mediaSession and hand out a new one, without what was set on the old.
+  const proto = MediaSession.prototype
+  const original = proto.setActionHandler
+  proto.setActionHandler = function (this: MediaSession, action, handler) {
     handlers[action] = handler as ((details?: unknown) => void) | null
-    original(action, handler)
+    original.call(this, action, handler)
   }
 }
 
