@@ -182,7 +182,10 @@ const KEYS: Record<string, string> = {
   Space: ' ',
 }
 
-/** Runs `body` (a script's text using `args`) asynchronously in the page. */
+/**
+ * Runs `body` (a script's text using `args`) asynchronously in the page. A failure gives its
+ * message and its stack (WebKit's stack has no message in it).
+ */
 async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Promise<R> {
   const answer = (await driver.executeAsyncScript(
     `${RESOLVE}
@@ -191,7 +194,7 @@ async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Prom
      Promise.resolve()
        .then(() => (async () => { ${body} })())
        .then((value) => done(value === undefined ? { undefined: true } : { value }),
-             (error) => done({ error: String(error && error.stack || error) }));`,
+             (error) => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }));`,
     ...args,
   )) as { value?: R; error?: string; undefined?: true }
   if (answer.error !== undefined) throw new Error(`In the page: ${answer.error}`)
