@@ -51,6 +51,8 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   // The sessions of the running test, ended or not: what their MiniBrowsers printed goes
   // with a failure.
   let opened: WebDriver[] = []
+  // What the running test's Chromium pages printed, likewise.
+  let printed: string[][] = []
   beforeEach(async () => {
     testApp = await startTestApp(inject('appOutput'))
   })
@@ -79,6 +81,14 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
       sessions.clear()
     })
   } else {
+    beforeEach(({ onTestFailed }) => {
+      const mine: string[][] = (printed = [])
+      onTestFailed(() => {
+        const said = mine.map((lines) => lines.slice(-80).join('\n')).filter(Boolean)
+        if (said.length > 0)
+          console.error(`What this test's pages printed:\n${said.join('\n--\n')}`)
+      })
+    })
     beforeAll(async () => {
       browser = await launchChromium()
     })
@@ -108,6 +118,7 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
     const console: string[] = []
     page.on('console', (message) => console.push(message.text()))
     page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`))
+    printed.push(console)
     await page.goto(appUrl() + hash)
     return { context, page, console }
   }
