@@ -18,6 +18,7 @@ import {
   type Device,
 } from './harness/browser'
 import { readStore } from './steps/indexedDb'
+import { menuComplete } from './steps/drawer'
 import type { AppPage as Page } from './harness/page'
 import type { BeforeLoad } from './harness/testApp'
 import { SUPPORTER, go, refuseLiveStreams, screens } from './screenWalk'
@@ -41,6 +42,7 @@ async function choose(page: Page, choice: Choice): Promise<void> {
       return !!box && box.right > 0 && box.width > 0
     })
   if (!(await drawerOpen())) await menu.click()
+  await menuComplete(page)
   await theme.getByRole('button', { name: choice, exact: true }).click()
   await expect
     .poll(() =>

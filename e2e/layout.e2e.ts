@@ -19,6 +19,7 @@ import {
   installFakeCapacitor,
 } from './harness/fakeCapacitor'
 import { readStore } from './steps/indexedDb'
+import { menuComplete } from './steps/drawer'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
@@ -166,6 +167,7 @@ describe('member in the drawer', () => {
   it('signs in, shows the member, survives a restart, and signs out', async () => {
     const { page, context } = await browser.openApp(DESKTOP, '#/news/3')
     await page.locator('.q-header').waitFor()
+    await menuComplete(page)
     await page.getByText('Sign In', { exact: true }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
     await signIn(page)

@@ -16,6 +16,7 @@ import {
   type Device,
 } from './harness/browser'
 import type { AppLocator, AppPage as Page } from './harness/page'
+import { menuComplete } from './steps/drawer'
 import { iconShown } from './steps/icons'
 import { readStore } from './steps/indexedDb'
 
@@ -91,6 +92,7 @@ async function openAt(start: Start) {
     // Through the drawer's "Sign In", as a supporter gets there.
     await page.locator('.q-layout').waitFor()
     await page.getByRole('button', { name: 'Menu' }).click()
+    await menuComplete(page)
     await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
   }
   await page.locator('.page-login form').waitFor()

@@ -7,6 +7,7 @@ import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
+import { menuComplete } from './steps/drawer'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { u: MEMBER.email, p: MEMBER.password }
@@ -56,6 +57,7 @@ async function openMenu(page: Page) {
 
 async function signInFromDrawer(page: Page) {
   await openMenu(page)
+  await menuComplete(page)
   await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
   await page.getByLabel('Email Address').fill(SUPPORTER.u)
   await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.p)

@@ -57,6 +57,9 @@ async function openWithLog(
     (window as unknown as { wolvens?: () => unknown }).wolvens?.(),
   )
   await opened.page.evaluate(() => (console as unknown as { debug(on: boolean): void }).debug(true))
+  // The first route is in (the layout drawn) before the address changes: a change while the
+  // router still settles its first route is lost when it writes that route's address back.
+  await opened.page.locator('.q-header').waitFor()
   await opened.page.evaluate((hash) => (window.location.hash = hash), `#/videos/video/${id}`)
   return opened
 }
