@@ -3,7 +3,7 @@
 // and takes the session; leaving it gives the session back to the radio, paused in its
 // dock; the radio that starts again pauses the video. (The live viewer's part is in
 // live.e2e.ts, whose tests share the streaming stand-in's streams one after another.)
-// The lock screen's handlers are recorded by a script served before the app.
+// The lock screen's handlers are recorded by a script served before the app. In both engines.
 import { describe, expect, it } from 'vitest'
 import { DESKTOP, PHONE, useBrowser } from './harness/browser'
 import { CAFE, videoPlays, videoState as videoNow } from './steps/videoPlayers'
@@ -20,9 +20,7 @@ import {
 } from './steps/players'
 import type { AppPage as Page } from './harness/page'
 
-// Not yet in WebKit: there the page stopped answering the driver for 20 s as the video
-// started over the playing radio (one run in two on a loaded machine); to be found first.
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
 // Demo catalogue: the café (video 19) is free and runs 45 s.
 const TOUR = CAFE
