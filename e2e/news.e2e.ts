@@ -1,8 +1,8 @@
 // The news screens in the built app against the news stand-in: the list of a category
 // paging on scrolling, the empty and unreachable feed, the article opened from a card,
 // the article after a reload, and links in a body opening outside the app.
-// In WebKit too (the empty, unreachable and bare feeds come from the news stand-in), but
-// for the links' new tab and the phone shell.
+// In WebKit too (the empty, unreachable and bare feeds come from the news stand-in; the
+// phone shell served before the app), but for the links' new tab.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './harness/axe'
@@ -18,7 +18,7 @@ import {
   type Device,
 } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
-import { PUSH_PLUGINS, inAppBrowserOpened, installFakeCapacitor } from './harness/fakeCapacitor'
+import { PUSH_PLUGINS, fakeCapacitorBeforeLoad, inAppBrowserOpened } from './harness/fakeCapacitor'
 import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
@@ -213,26 +213,27 @@ describe('news article', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())(
-    'opens a body link in the in-app browser inside the phone shell',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
-        installFakeCapacitor(context, {
+  it('opens a body link in the in-app browser inside the phone shell', async () => {
+    // An Android shell served before the app (both engines).
+    const { page, context } = await browser.openApp(PHONE, '#/news/1', {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({
           platform: 'android',
           without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
         }),
-      )
-      await openFirstArticle(appPage(page))
-      const link = page.locator('.news-item__body a[href]').first()
-      const href = (await link.getAttribute('href')) ?? ''
-      expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
-      await link.click()
-      await expect.poll(() => inAppBrowserOpened(page)).toEqual([href])
-      expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
-      expect(context.pages()).toHaveLength(1)
-      await context.close()
-    },
-  )
+      ],
+    })
+    await openFirstArticle(page)
+    const link = page.locator('.news-item__body a[href]').first()
+    const href = (await link.getAttribute('href')) ?? ''
+    expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
+    await link.click()
+    await expect.poll(() => inAppBrowserOpened(page)).toEqual([href])
+    // Still the article, in the one window.
+    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+    if (!insideWebKit()) expect((context as unknown as BrowserContext).pages()).toHaveLength(1)
+    await context.close()
+  })
 
   // A browser's own behaviour: inside the phone shell the in-app browser opens it.
   it.skipIf(insideFakeShell() || insideWebKit())(
