@@ -1,5 +1,6 @@
 // WebKit for the browser tests: Debian's WebKitGTK WebDriver (WebKitWebDriver) with its
-// MiniBrowser, under an Xvfb of this run's own (this MiniBrowser has no headless mode).
+// MiniBrowser, each driver under an Xvfb of this run's own (this MiniBrowser has no
+// headless mode).
 // One WebKitWebDriver holds one session at a time, so a run starts a few more drivers than
 // test workers, each on a free loopback port, and a test leases one for each session it
 // opens (leases.ts): a fresh MiniBrowser with empty storage, ended with the test. What each
@@ -147,22 +148,28 @@ async function startDriver(
   }
 }
 
-/** Xvfb and `count` drivers; `stop` ends them all. */
+/**
+ * `count` drivers, each under an Xvfb of its own; `stop` ends them all. A display of its own:
+ * a MiniBrowser that another test opens on the same screen is mapped under X's one pointer,
+ * and the window it covers is told that the pointer left it (a hovered tooltip closed).
+ */
 export async function startWebKit(
   count: number,
 ): Promise<{ drivers: string[]; stop: () => Promise<void> }> {
   const found = findWebKit()
   // This run's logs only.
   rmSync(WEBKIT_LOGS, { recursive: true, force: true })
-  const xvfb = await startXvfb(found.xvfb)
   const started: ChildProcess[] = []
+  const displays: ChildProcess[] = []
   const stop = async () => {
     await Promise.all(started.map(stopProcess))
-    await stopProcess(xvfb.process)
+    await Promise.all(displays.map(stopProcess))
   }
   try {
     const drivers: string[] = []
     for (let i = 0; i < count; i += 1) {
+      const xvfb = await startXvfb(found.xvfb)
+      displays.push(xvfb.process)
       const driver = await startDriver(found.driver, xvfb.display)
       started.push(driver.process)
       drivers.push(driver.url)
