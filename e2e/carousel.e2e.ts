@@ -3,10 +3,17 @@
 // marked, and a scroll left between two slides settles on one. Then the home screen's and
 // a video's "Related Videos" carousels in light and dark, at both widths, with axe.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, insideWebKit, screenshot, useBrowser, type Device } from './browser'
-import type { AppLocator, AppPage } from './page'
-import { CAFE } from './videoPlayers'
+import { expectAccessible } from './harness/axe'
+import {
+  DESKTOP,
+  PHONE,
+  insideWebKit,
+  screenshot,
+  useBrowser,
+  type Device,
+} from './harness/browser'
+import type { AppLocator, AppPage } from './harness/page'
+import { CAFE } from './steps/videoPlayers'
 
 const browser = useBrowser({ webkit: true })
 
@@ -122,26 +129,35 @@ describe('carousel', () => {
     },
   )
 
-  it.skipIf(insideWebKit()).each([
+  const LIGHT = [
     ['phone', 'light', PHONE],
     ['desktop', 'light', DESKTOP],
+  ] as const
+  // Chromium only: WebKit's MiniBrowser has the light scheme of its desktop, and no way to
+  // emulate another.
+  const DARK = [
     ['phone', 'dark', PHONE],
     ['desktop', 'dark', DESKTOP],
-  ] as const)('home and "Related Videos" (%s, %s)', async (name, scheme, device) => {
-    const { page, context } = await browser.open({ ...device, colorScheme: scheme }, '#/home')
-    await page.locator('.zelk-video-carousel').nth(6).waitFor()
-    expect(await page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(
-      scheme === 'dark',
-    )
-    await page.locator('.zelk-video-carousel').nth(1).scrollIntoViewIfNeeded()
-    await expectAccessible(page as unknown as AppPage)
-    await screenshot(page, `carousel-home-${name}-${scheme}`)
-    await page.goto(page.url().replace(/#.*/, `#/videos/video/${CAFE}`))
-    const related = page.locator('.zelk-video__related')
-    await related.locator('.zelk-video-card__title').first().waitFor()
-    await related.scrollIntoViewIfNeeded()
-    await expectAccessible(page as unknown as AppPage)
-    await screenshot(page, `carousel-related-${name}-${scheme}`)
-    await context.close()
-  })
+  ] as const
+  const title = 'home and "Related Videos" (%s, %s)'
+  it.each(LIGHT)(title, homeAndRelated)
+  it.skipIf(insideWebKit()).each(DARK)(title, homeAndRelated)
 })
+
+async function homeAndRelated(name: string, scheme: 'light' | 'dark', device: Device) {
+  const { page, context } = await browser.openApp({ ...device, colorScheme: scheme }, '#/home')
+  await page.locator('.zelk-video-carousel').nth(6).waitFor()
+  expect(await page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(
+    scheme === 'dark',
+  )
+  await page.locator('.zelk-video-carousel').nth(1).scrollIntoViewIfNeeded()
+  await expectAccessible(page)
+  await screenshot(page, `carousel-home-${name}-${scheme}`)
+  await page.evaluate((hash) => (location.hash = hash), `#/videos/video/${CAFE}`)
+  const related = page.locator('.zelk-video__related')
+  await related.locator('.zelk-video-card__title').first().waitFor()
+  await related.scrollIntoViewIfNeeded()
+  await expectAccessible(page)
+  await screenshot(page, `carousel-related-${name}-${scheme}`)
+  await context.close()
+}

@@ -10,10 +10,12 @@ import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import { inlineScripts } from '../scripts/vite/contentPolicy'
-import { PHONE, standIn, standIns, useBrowser } from './browser'
-import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './fakeCapacitor'
+import { PHONE, appPage, insideWebKit, standIn, standIns, useBrowser } from './harness/browser'
+import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
+import type { AppPage } from './harness/page'
+import type { BeforeLoad } from './harness/testApp'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 const OTHER_HOST_PAYLOAD = 'script-src-other-host'
 
@@ -39,60 +41,73 @@ interface Violation {
 }
 
 /** Records every load the policy refuses, from the page's first moment. */
-async function recordViolations(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+const recordViolations: BeforeLoad = {
+  run: () => {
     const seen: Violation[] = []
     ;(window as unknown as { __violations: Violation[] }).__violations = seen
     document.addEventListener('securitypolicyviolation', (event) =>
       seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
     )
-  })
+  },
 }
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations)
+/** The same as a Playwright init script, for the tests that stay Chromium's. */
+const recordViolationsIn = async (context: BrowserContext) => {
+  await context.addInitScript(recordViolations.run)
+}
+const violations = (page: AppPage | Page) =>
+  appPage(page as Page).evaluate(
+    () => (window as unknown as { __violations: Violation[] }).__violations,
+  )
 
-const go = async (page: Page, hash: string) => {
+const go = async (page: AppPage, hash: string) => {
   await page.evaluate((next) => (location.hash = next), hash)
   await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
 }
 
 describe('the content policy', () => {
-  it('is built from the settings into the page, which has no inline script', () => {
-    const html = builtPage()
-    const policy = directives(html)
-    const { platformUrl, newsUrl, radioUrl, streamHost } = standIns()
-    const [platform, feed, radio] = [platformUrl, newsUrl, radioUrl].map((a) => new URL(a).origin)
-    const streams = `http://${streamHost}:8020`
-    expect(policy.get('script-src')).toEqual(["'self'"])
-    expect(policy.get('object-src')).toEqual(["'none'"])
-    expect(policy.get('base-uri')).toEqual(["'none'"])
-    expect(policy.get('form-action')).toEqual(["'none'"])
-    expect(policy.get('default-src')).toEqual(["'self'"])
-    expect(new Set(policy.get('connect-src'))).toEqual(
-      new Set(["'self'", platform, feed, radio, streams]),
-    )
-    expect(new Set(policy.get('img-src'))).toEqual(
-      new Set(["'self'", 'data:', 'https:', platform, feed, `http://${streamHost}:8025`]),
-    )
-    const radioHost = `http://${new URL(radioUrl).hostname}:*`
-    expect(new Set(policy.get('media-src'))).toEqual(
-      new Set(["'self'", 'blob:', 'https:', radioHost, streams, platform]),
-    )
-    expect(inlineScripts(html)).toEqual([])
-    // Before everything it governs; after `<head>`, where Capacitor's injected bridge goes.
-    const at = html.indexOf('Content-Security-Policy')
-    expect(html.indexOf('<head>')).toBeLessThan(at)
-    expect(at).toBeLessThan(html.indexOf('<script'))
-    expect(at).toBeLessThan(html.indexOf('rel="stylesheet"'))
-  })
+  // No browser in it: Chromium's runs read it.
+  it.skipIf(insideWebKit())(
+    'is built from the settings into the page, which has no inline script',
+    () => {
+      const html = builtPage()
+      const policy = directives(html)
+      const { platformUrl, newsUrl, radioUrl, streamHost } = standIns()
+      const [platform, feed, radio] = [platformUrl, newsUrl, radioUrl].map((a) => new URL(a).origin)
+      const streams = `http://${streamHost}:8020`
+      expect(policy.get('script-src')).toEqual(["'self'"])
+      expect(policy.get('object-src')).toEqual(["'none'"])
+      expect(policy.get('base-uri')).toEqual(["'none'"])
+      expect(policy.get('form-action')).toEqual(["'none'"])
+      expect(policy.get('default-src')).toEqual(["'self'"])
+      expect(new Set(policy.get('connect-src'))).toEqual(
+        new Set(["'self'", platform, feed, radio, streams]),
+      )
+      expect(new Set(policy.get('img-src'))).toEqual(
+        new Set(["'self'", 'data:', 'https:', platform, feed, `http://${streamHost}:8025`]),
+      )
+      const radioHost = `http://${new URL(radioUrl).hostname}:*`
+      expect(new Set(policy.get('media-src'))).toEqual(
+        new Set(["'self'", 'blob:', 'https:', radioHost, streams, platform]),
+      )
+      expect(inlineScripts(html)).toEqual([])
+      // Before everything it governs; after `<head>`, where Capacitor's injected bridge goes.
+      const at = html.indexOf('Content-Security-Policy')
+      expect(html.indexOf('<head>')).toBeLessThan(at)
+      expect(at).toBeLessThan(html.indexOf('<script'))
+      expect(at).toBeLessThan(html.indexOf('rel="stylesheet"'))
+    },
+  )
 
   it('refuses nothing the screens load: pictures, news, a video, the stream list, the radio', async () => {
-    const { page, context } = await browser.open(PHONE, '#/home', recordViolations)
+    const { page, context } = await browser.openApp(PHONE, '#/home', {
+      beforeLoad: [recordViolations],
+    })
     await page.locator('.zelk-video-card img').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
 
     await go(page, '#/news/1')
-    await page.locator('.zelk-news-card img').first().click()
+    // The card's picture as a supporter taps it (its shade lies over the <img>).
+    await page.locator('.news-list .zelk-news-card .zelk-video-thumb').first().click()
     await page.locator('.news-item__body img').first().waitFor()
 
     // Video 5: the video tests count the views of theirs (7 among them).
@@ -132,28 +147,29 @@ describe('the content policy', () => {
     await context.close()
   }, 90_000)
 
-  // The offline worker serves plain browsers only.
-  it.skipIf(insideFakeShell())('lets the offline worker register and take the page', async () => {
-    const { page, context } = await browser.open(
-      { ...PHONE, serviceWorkers: 'allow' },
-      '#/home',
-      recordViolations,
-    )
-    await page.locator('.q-header').waitFor()
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
-    await page.reload()
-    await page.locator('.q-header').waitFor()
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-    expect(await violations(page)).toEqual([])
-    await context.close()
-  })
+  // The offline worker serves plain browsers only; a WebKit session's page cannot have the
+  // recorder served before it once the worker answers for the page.
+  it.skipIf(insideFakeShell() || insideWebKit())(
+    'lets the offline worker register and take the page',
+    async () => {
+      const { page, context } = await browser.open(
+        { ...PHONE, serviceWorkers: 'allow' },
+        '#/home',
+        recordViolationsIn,
+      )
+      await page.locator('.q-header').waitFor()
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await page.reload()
+      await page.locator('.q-header').waitFor()
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      expect(await violations(page)).toEqual([])
+      await context.close()
+    },
+  )
 
-  it.each([
-    ['refuses', false],
-    ['(without the policy the same markup would run:', true],
-  ])('%s a script from another host that slipped into an article', async (_what, bypassCSP) => {
+  async function otherHostScript(bypassCSP: boolean) {
     const feed = await fetch(`${standIns().newsUrl}?newstype=${HOSTILE_CATEGORY}&start=0`, {
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     })
@@ -164,12 +180,12 @@ describe('the content policy', () => {
     expect(payload).toMatch(/<script src="http:\/\/localhost:\d+\/news-marker\//)
     await standIn('news', 'clearMarkerHits')
 
-    const { page, context } = await browser.open(
-      { ...PHONE, ...(bypassCSP ? { bypassCSP } : {}) } as typeof PHONE,
-      '#/news/1',
-      recordViolations,
-    )
-    await page.locator('.zelk-news-card img').first().click()
+    const { page, context } = bypassCSP
+      ? await browser
+          .open({ ...PHONE, bypassCSP } as typeof PHONE, '#/news/1', recordViolationsIn)
+          .then((opened) => ({ ...opened, page: appPage(opened.page) }))
+      : await browser.openApp(PHONE, '#/news/1', { beforeLoad: [recordViolations] })
+    await page.locator('.news-list .zelk-news-card .zelk-video-thumb').first().click()
     await page.locator('.news-item__body').waitFor()
     // As if the sanitiser had let it through: markup whose scripts run when inserted.
     await page.evaluate((html) => {
@@ -196,15 +212,23 @@ describe('the content policy', () => {
       expect(await hits()).toBe(0)
     }
     await context.close()
-  })
+  }
+  const otherHost = '%s a script from another host that slipped into an article'
+  it.each([['refuses', false]])(otherHost, (_what, bypass) => otherHostScript(bypass))
+  // Playwright's context alone can leave the policy out.
+  it.skipIf(insideWebKit()).each([['(without the policy the same markup would run:', true]])(
+    otherHost,
+    (_what, bypass) => otherHostScript(bypass),
+  )
 
-  // The run inside the fake shell already has its bridge, as a document-start script.
-  it.skipIf(insideFakeShell())(
+  // The run inside the fake shell already has its bridge, as a document-start script; the
+  // inline bridge goes in with Playwright's routing (Chromium).
+  it.skipIf(insideFakeShell() || insideWebKit())(
     "starts the phone shell's bridge that Capacitor writes into the page as an inline script",
     async () => {
       const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
-        await recordViolations(ctx)
-        await injectFakeCapacitorInline(ctx, inject('appUrl'), { platform: 'android' })
+        await recordViolationsIn(ctx)
+        await injectFakeCapacitorInline(ctx, browser.appUrl(), { platform: 'android' })
       })
       await page.locator('.q-header').waitFor()
       // The app found the shell: its phone adapters answered and hid the splash screen.

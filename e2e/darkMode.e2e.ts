@@ -2,23 +2,25 @@
 // scheme and the supporter's choice make it, kept in the local store and its mirror, and
 // shown from the first paint after a restart; then every screen, the error dialog and a
 // notification in dark, at phone and desktop width, with axe's checks (colour contrast
-// among them) and screenshots. The phone's scheme is emulated in Chromium; in WebKit the
-// walk runs with "Dark" chosen.
-import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
+// among them) and screenshots. The phone's scheme is emulated in Chromium; WebKit's is
+// light, so there the walk runs with "Dark" chosen and the setting's rows on a dark phone
+// stay Chromium's.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, seriousViolations } from './axe'
+import { expectAccessible, seriousViolations } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
   appPage,
   insideWebKit,
   screenshot,
-  standIns,
+  standIn,
   useBrowser,
   type Device,
-} from './browser'
-import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import { readStore } from './steps/indexedDb'
+import { menuComplete } from './steps/drawer'
+import type { AppPage as Page } from './harness/page'
+import type { BeforeLoad } from './harness/testApp'
 import { SUPPORTER, go, refuseLiveStreams, screens } from './screenWalk'
 
 const browser = useBrowser({ webkit: true })
@@ -40,6 +42,7 @@ async function choose(page: Page, choice: Choice): Promise<void> {
       return !!box && box.right > 0 && box.width > 0
     })
   if (!(await drawerOpen())) await menu.click()
+  await menuComplete(page)
   await theme.getByRole('button', { name: choice, exact: true }).click()
   await expect
     .poll(() =>
@@ -49,8 +52,8 @@ async function choose(page: Page, choice: Choice): Promise<void> {
 }
 
 /** What the page's first frame showed: the root's ground and scheme, before any paint. */
-async function recordFirstFrame(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+const recordFirstFrame: BeforeLoad = {
+  run: () => {
     requestAnimationFrame(() => {
       const root = getComputedStyle(document.documentElement)
       ;(window as unknown as { firstFrame: unknown }).firstFrame = {
@@ -59,68 +62,71 @@ async function recordFirstFrame(context: BrowserContext): Promise<void> {
         appStarted: document.querySelector('#q-app')?.childElementCount ?? 0,
       }
     })
-  })
+  },
 }
 
-const firstFrame = (page: PlaywrightPage) =>
-  page
-    .waitForFunction(() => (window as unknown as { firstFrame?: unknown }).firstFrame)
-    .then((handle) => handle.jsonValue()) as Promise<{
-    ground: string
-    scheme: string
-    appStarted: number
-  }>
+async function firstFrame(page: Page) {
+  const frame = () =>
+    page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame)
+  await page.waitForFunction(() => (window as unknown as { firstFrame?: unknown }).firstFrame)
+  return (await frame()) as { ground: string; scheme: string; appStarted: number }
+}
 
-describe.skipIf(insideWebKit())('the theme setting', () => {
-  it.each([
-    ['System', 'dark', true],
-    ['System', 'light', false],
-    ['Light', 'dark', false],
-    ['Dark', 'light', true],
-  ] as const)(
-    '"%s" on a %s phone: dark %s, kept, and so from the first paint of the next start',
-    async (choice, scheme, dark) => {
-      const { page, context } = await browser.open(
-        { ...PHONE, colorScheme: scheme },
-        '#/home',
-        recordFirstFrame,
-      )
-      // Nothing chosen yet: the page follows the phone from its first frame.
-      expect(await firstFrame(page)).toMatchObject(
-        scheme === 'dark' ? { ground: DARK_GROUND, scheme: 'dark' } : { scheme: 'normal' },
-      )
-      // "System" is where the setting starts: chosen again after another.
-      if (choice === 'System') await choose(appPage(page), scheme === 'dark' ? 'Light' : 'Dark')
-      await choose(appPage(page), choice)
-      await expect.poll(() => isDark(appPage(page))).toBe(dark)
-      const value = choice.toLowerCase()
-      await expect.poll(async () => (await readStore(page, 'data')).theme).toBe(value)
-      expect(await page.evaluate(() => localStorage.getItem('wolvens.theme'))).toBe(value)
-      await screenshot(page, `dark-setting-${value}-on-${scheme}`)
+type Row = readonly [Choice, 'dark' | 'light', boolean]
+// WebKit's MiniBrowser has the light scheme of its desktop, and no way to emulate another.
+const ON_A_LIGHT_PHONE: Row[] = [
+  ['System', 'light', false],
+  ['Dark', 'light', true],
+]
+const ON_A_DARK_PHONE: Row[] = [
+  ['System', 'dark', true],
+  ['Light', 'dark', false],
+]
 
-      await page.reload()
-      const first = await firstFrame(page)
-      // Painted before the app has drawn anything, already in the chosen theme.
-      expect(first.appStarted).toBe(0)
-      if (dark) expect(first).toMatchObject({ ground: DARK_GROUND, scheme: 'dark' })
-      else {
-        expect(first.ground).toBe('rgba(0, 0, 0, 0)')
-        expect(first.scheme).not.toBe('dark')
-      }
-      await page.locator('.q-header').waitFor()
-      expect(await isDark(appPage(page))).toBe(dark)
-      await context.close()
-    },
+async function themeIsKept(choice: Choice, scheme: 'dark' | 'light', dark: boolean) {
+  const { page, context } = await browser.openApp({ ...PHONE, colorScheme: scheme }, '#/home', {
+    beforeLoad: [recordFirstFrame],
+  })
+  // Nothing chosen yet: the page follows the phone from its first frame.
+  expect(await firstFrame(page)).toMatchObject(
+    scheme === 'dark' ? { ground: DARK_GROUND, scheme: 'dark' } : { scheme: 'normal' },
   )
+  // "System" is where the setting starts: chosen again after another.
+  if (choice === 'System') await choose(page, scheme === 'dark' ? 'Light' : 'Dark')
+  await choose(page, choice)
+  await expect.poll(() => isDark(page)).toBe(dark)
+  const value = choice.toLowerCase()
+  await expect.poll(async () => (await readStore(page, 'data')).theme).toBe(value)
+  expect(await page.evaluate(() => localStorage.getItem('wolvens.theme'))).toBe(value)
+  await screenshot(page, `dark-setting-${value}-on-${scheme}`)
+
+  await page.reload()
+  const first = await firstFrame(page)
+  // Painted before the app has drawn anything, already in the chosen theme.
+  expect(first.appStarted).toBe(0)
+  if (dark) expect(first).toMatchObject({ ground: DARK_GROUND, scheme: 'dark' })
+  else {
+    expect(first.ground).toBe('rgba(0, 0, 0, 0)')
+    expect(first.scheme).not.toBe('dark')
+  }
+  await page.locator('.q-header').waitFor()
+  expect(await isDark(page)).toBe(dark)
+  await context.close()
+}
+
+describe('the theme setting', () => {
+  const title = '"%s" on a %s phone: dark %s, kept, and so from the first paint of the next start'
+  it.each(ON_A_LIGHT_PHONE)(title, themeIsKept)
+  it.skipIf(insideWebKit()).each(ON_A_DARK_PHONE)(title, themeIsKept)
 
   it('takes the stored choice over a mirror that was lost', async () => {
-    const { page, context } = await browser.open({ ...PHONE, colorScheme: 'light' })
-    await choose(appPage(page), 'Dark')
+    const { page, context } = await browser.openApp({ ...PHONE, colorScheme: 'light' })
+    await choose(page, 'Dark')
     await expect.poll(async () => (await readStore(page, 'data')).theme).toBe('dark')
     await page.evaluate(() => localStorage.clear())
     await page.reload()
     await page.locator('.q-header').waitFor()
-    await expect.poll(() => isDark(appPage(page))).toBe(true)
+    await expect.poll(() => isDark(page)).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('wolvens.theme'))).toBe('dark')
     await context.close()
   })
@@ -186,21 +192,12 @@ describe('every screen in dark', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())('shows a notification that reads well (phone)', async () => {
-    const { page, context } = await browser.open(
-      { ...PHONE, colorScheme: 'dark' },
-      '#/home',
-      async (ctx) => {
-        // The stream list fails, which the live list says in a notification.
-        const host = standIns().streamHost
-        await ctx.route(
-          (url) => url.hostname === host,
-          (route) => route.abort('connectionrefused'),
-        )
-      },
-    )
+  it('shows a notification that reads well (phone)', async () => {
+    // The stream list fails, which the live list says in a notification.
+    await standIn('faults', 'set', { streamList: 'refuse' })
+    const { page, context } = await openDark(PHONE)
     await page.locator('.q-header').waitFor()
-    await go(appPage(page), '#/lives')
+    await go(page, '#/lives')
     await page.locator('.q-notification').getByText('Loading failed').waitFor()
     await screenshot(page, 'dark-phone-notification')
     await expectAccessible(page)

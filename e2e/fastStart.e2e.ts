@@ -7,9 +7,9 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { readDemoEnv } from '../server/config'
-import { PHONE, standIns, useBrowser } from './browser'
+import { PHONE, insideWebKit, standIn, standIns, useBrowser } from './harness/browser'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const require = createRequire(import.meta.url)
 const LOCALFORAGE = require.resolve('localforage/dist/localforage.min.js')
 
@@ -65,32 +65,29 @@ async function withLocalforage(page: Page, appUrl: string) {
 
 describe('top progress bar', () => {
   it('shows while a request of the app is out, and goes when it ends', async () => {
-    const { context, page } = await browser.open(PHONE, '#/home')
+    const { context, page } = await browser.openApp(PHONE, '#/home')
     const bar = page.locator('.q-loading-bar')
     await bar.waitFor({ state: 'attached', timeout: 15_000 })
     const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
     await expect.poll(opacity, { timeout: 10_000 }).toBe('0')
 
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(`${standIns().platformUrl}/**`, async (route) => {
-      await held
-      await route.continue()
-    })
-    // A catalogue request of the app's own client, held at the door.
+    // A catalogue request of the app's own client, held at the platform's door.
+    await standIn('platform', 'holdRequests', 'get_cats')
     await page.evaluate(async () => {
       const services = (window as unknown as Hook).wolvens()
       await services.core.localData({ key: 'catsList', value: null })
       void services.api.getCats()
     })
+    await expect.poll(() => standIn('platform', 'heldRequests', 'get_cats')).toBe(1)
     await expect.poll(opacity).toBe('1')
-    release()
+    await standIn('platform', 'releaseRequests', 'get_cats')
     await expect.poll(opacity, { timeout: 10_000 }).toBe('0')
     await context.close()
   })
 })
 
-describe('the order of a first visit', () => {
+// Every request of the page, the feed's among them, as Playwright sees them (Chromium).
+describe.skipIf(insideWebKit())('the order of a first visit', () => {
   it('asks for the news beside the home data, and checks the session and syncs only once the home screen has drawn', async () => {
     const sent: string[] = []
     const feedPath = new URL(standIns().newsUrl).pathname
@@ -118,7 +115,8 @@ describe('the order of a first visit', () => {
   })
 })
 
-describe('a database of the earlier build', () => {
+// A page of the app's origin with only localforage in it, routed by Playwright (Chromium).
+describe.skipIf(insideWebKit())('a database of the earlier build', () => {
   it('reads back whole, and a store dropped now is gone for the earlier build too', async () => {
     const { context, page } = await browser.open(PHONE, '#/login')
     const appUrl = browser.appUrl()

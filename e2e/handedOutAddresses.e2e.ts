@@ -14,8 +14,8 @@ import { createServer, type Server } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { PHONE, insideWebKit, standIn, standIns, useBrowser, type Device } from './browser'
-import type { AppPage as Page } from './page'
+import { PHONE, insideWebKit, standIn, standIns, useBrowser, type Device } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 // A member of the stand-in's own for this file: the address handed out to them is theirs.

@@ -5,7 +5,7 @@
 // Runs in WebKit too, but for the badge's tap and pull-to-refresh (touch, a dragged mouse
 // and offline are Playwright's).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
@@ -14,9 +14,9 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
-import type { AppPage } from './page'
-import { placeholdersLeft, thumbnailPictures } from './pictures'
+} from './harness/browser'
+import type { AppPage } from './harness/page'
+import { placeholdersLeft, thumbnailPictures } from './steps/pictures'
 
 type Page = AppPage
 

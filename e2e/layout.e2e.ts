@@ -1,13 +1,18 @@
 // The main layout in the built app against the stand-ins: the drawer at phone and desktop
 // width, its menu, sign-in and sign-out as the drawer shows them, the shop, and the
-// not-found screen. In WebKit too, but for the shop (the phone shell's in-app browser).
+// not-found screen. In both engines (the shop inside an Android shell served before the app).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, appPage, insideWebKit, screenshot, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
-import { installFakePhone, phoneCalls } from './fakePhone'
-import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, screenshot, standIns, useBrowser } from './harness/browser'
+import {
+  PUSH_PLUGINS,
+  fakeCapacitorBeforeLoad,
+  inAppBrowserOpened,
+  insideFakeShell,
+} from './harness/fakeCapacitor'
+import { readStore } from './steps/indexedDb'
+import { menuComplete } from './steps/drawer'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
@@ -154,6 +159,7 @@ describe('member in the drawer', () => {
   it('signs in, shows the member, survives a restart, and signs out', async () => {
     const { page, context } = await browser.openApp(DESKTOP, '#/news/3')
     await page.locator('.q-header').waitFor()
+    await menuComplete(page)
     await page.getByText('Sign In', { exact: true }).click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/login')
     await signIn(page)
@@ -228,22 +234,25 @@ describe('sign-in opened straight', () => {
 })
 
 describe('shop and not-found', () => {
-  it.skipIf(insideWebKit())(
-    'opens the shop in the in-app browser without an address bar',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/home', (ctx) =>
-        installFakePhone(ctx, { platformId: 'android', deviceId: 'PHONE-SHOP-1' }),
-      )
-      await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
-      await openMenu(appPage(page))
-      await drawer(appPage(page)).getByText('Wolvens Store').click()
-      await expect
-        .poll(() => phoneCalls(page))
-        .toContain(`InAppBrowser.open(${standIns().shopUrl},_blank,location=no)`)
-      expect(await page.evaluate(() => location.hash)).toBe('#/home')
-      await context.close()
-    },
-  )
+  it('opens the shop in the in-app browser without an address bar', async () => {
+    // Inside an Android shell, served before the app (both engines).
+    const { page, context } = await browser.openApp(PHONE, '#/home', {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({
+          platform: 'android',
+          deviceId: 'PHONE-SHOP-1',
+          without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+        }),
+      ],
+    })
+    await page.evaluate(() => document.dispatchEvent(new Event('deviceready')))
+    await openMenu(page)
+    await menuComplete(page)
+    await drawer(page).getByText('Wolvens Store').click()
+    await expect.poll(() => inAppBrowserOpened(page)).toEqual([standIns().shopUrl])
+    expect(await page.evaluate(() => location.hash)).toBe('#/home')
+    await context.close()
+  })
 
   it.each([
     ['phone', PHONE],

@@ -1,11 +1,11 @@
 // The live stream screens in the built app against the streaming stand-in: the list with its
 // counts and thumbnails, playing a stream through mpegts.js, the download ending when the
 // viewer is left, a restarted stream coming back by itself, no player without MSE, and the
-// stream credential on the stream list request only. In WebKit too, but for the tests that
-// route requests or change the page before it loads.
-import type { BrowserContext, Page as PlaywrightPage, Request } from 'playwright-core'
+// stream credential on the stream list request only. In both engines: the faults come from
+// the stand-ins and the page's changes from scripts served before the app.
+import type { Page as PlaywrightPage, Request } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
@@ -15,18 +15,18 @@ import {
   standIns,
   useBrowser,
   type Device,
-} from './browser'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import type { AppPage as Page } from './harness/page'
 import {
   expectRadioPlaying,
+  SESSION_HANDLERS,
   go,
   radioAudio,
   radioStatus,
-  recordSessionHandlers,
   sessionActions,
   sessionNow,
   startRadio,
-} from './players'
+} from './steps/players'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [
@@ -119,21 +119,17 @@ describe('the stream list', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())(
-    'shows one toast and no cards when the streaming server cannot be reached',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/lives', async (ctx) => {
-        await ctx.route('**/api/streams', (route) => route.abort('connectionrefused'))
-      })
-      await page.locator('.q-notification').getByText('Loading failed').waitFor()
-      await page.waitForTimeout(500)
-      expect(await page.locator('.q-notification').count()).toBe(1)
-      expect(await cards(page).count()).toBe(0)
-      expect(await page.getByText('Nothing is live right now.').count()).toBe(0)
-      await screenshot(page, 'lives-phone-failed')
-      await context.close()
-    },
-  )
+  it('shows one toast and no cards when the streaming server cannot be reached', async () => {
+    await standIn('faults', 'set', { streamList: 'refuse' })
+    const { page, context } = await browser.openApp(PHONE, '#/lives')
+    await page.locator('.q-notification').getByText('Loading failed').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.q-notification').count()).toBe(1)
+    expect(await cards(page).count()).toBe(0)
+    expect(await page.getByText('Nothing is live right now.').count()).toBe(0)
+    await screenshot(page, 'lives-phone-failed')
+    await context.close()
+  })
 })
 
 describe('the viewer', () => {
@@ -211,19 +207,16 @@ describe('the viewer', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())('creates no player in a web view without MSE', async () => {
+  it('creates no player in a web view without MSE', async () => {
     await standIn('streams', 'clearRequests')
-    const { page, context, console } = await browser.open(
-      PHONE,
-      '#/lives/watch/matchday',
-      async (ctx: BrowserContext) => {
-        await ctx.addInitScript(() => {
-          for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) {
-            Object.defineProperty(window, name, { value: undefined, configurable: true })
-          }
-        })
-      },
-    )
+    const withoutMediaSource = () => {
+      for (const name of ['MediaSource', 'ManagedMediaSource', 'WebKitMediaSource']) {
+        Object.defineProperty(window, name, { value: undefined, configurable: true })
+      }
+    }
+    const { page, context, console } = await browser.openApp(PHONE, '#/lives/watch/matchday', {
+      beforeLoad: [{ run: withoutMediaSource }],
+    })
     await page.locator('video').waitFor({ state: 'attached' })
     await page.waitForTimeout(1500)
     const requests = await standIn<LoggedRequest[]>('streams', 'requests')
@@ -235,29 +228,35 @@ describe('the viewer', () => {
   })
 })
 
-describe.skipIf(insideWebKit())('the stream credential', () => {
+describe('the stream credential', () => {
   it('goes on the stream list request only', async () => {
     await standIn('streams', 'clearRequests')
+    // What the page sent, as Chromium reports it (WebKit's driver reports no requests).
     const sent: Request[] = []
-    const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
-      ctx.on('request', (request) => sent.push(request))
-    })
-    await page.waitForLoadState('networkidle')
-    await page.evaluate(() => (location.hash = '#/lives'))
+    const { page, context } = insideWebKit()
+      ? await browser.openApp(PHONE, '#/home')
+      : await browser.open(PHONE, '#/home', async (ctx) => {
+          ctx.on('request', (request) => sent.push(request))
+        })
+    await page.locator('.q-header').waitFor()
+    await go(page, '#/lives')
     await cards(page).first().click()
     await playsOn(page, 1)
 
-    const withCredential: string[] = []
-    for (const request of sent) {
-      const header = (await request.allHeaders()).authorization
-      if (header?.startsWith('Basic ')) withCredential.push(`${request.method()} ${request.url()}`)
+    if (!insideWebKit()) {
+      const withCredential: string[] = []
+      for (const request of sent) {
+        const header = (await request.allHeaders()).authorization
+        if (header?.startsWith('Basic '))
+          withCredential.push(`${request.method()} ${request.url()}`)
+      }
+      const host = standIns().streamHost
+      expect(withCredential).toEqual([`GET http://${host}:8020/api/streams`])
+      // The page did talk to the platform and the streaming server on other requests.
+      const urls = sent.map((request) => request.url())
+      expect(urls.some((url) => url.startsWith(standIns().platformUrl))).toBe(true)
+      expect(urls.some((url) => url.includes('/live/matchday.flv'))).toBe(true)
     }
-    const host = standIns().streamHost
-    expect(withCredential).toEqual([`GET http://${host}:8020/api/streams`])
-    // The page did talk to the platform and the streaming server on other requests.
-    const urls = sent.map((request) => request.url())
-    expect(urls.some((url) => url.startsWith(standIns().platformUrl))).toBe(true)
-    expect(urls.some((url) => url.includes('/live/matchday.flv'))).toBe(true)
 
     const logged = await standIn<LoggedRequest[]>('streams', 'requests')
     expect(logged.filter((entry) => entry.authorization !== undefined)).toEqual([
@@ -274,9 +273,11 @@ describe.skipIf(insideWebKit())('the stream credential', () => {
 })
 
 // The lock screen's buttons are read through a script put in before the app loads.
-describe.skipIf(insideWebKit())('one sound at a time', () => {
+describe('one sound at a time', () => {
   it('a live stream that starts pauses the radio and offers play and pause', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/home', recordSessionHandlers)
+    const { page, context } = await browser.openApp(DESKTOP, '#/home', {
+      beforeLoad: [SESSION_HANDLERS],
+    })
     await startRadio(page)
     await go(page, '#/lives/watch/matchday')
     await expect
@@ -297,7 +298,8 @@ describe.skipIf(insideWebKit())('one sound at a time', () => {
         },
       )
       .toBeGreaterThan(0.5)
-    await expect.poll(() => radioStatus(page)).toBe('Stopped')
+    // The radio stops on the video's first frames; WebKit reports them later than Chromium.
+    await expect.poll(() => radioStatus(page), { timeout: 5000 }).toBe('Stopped')
     expect(await sessionNow(page)).toMatchObject({
       title: 'Live: matchday',
       artist: 'Quenmoor Wolvens',

@@ -1,20 +1,33 @@
 // The sign-in screen in the built app against the platform stand-in: its rules, the eye
-// toggle, what goes over the wire, and where the screen leads afterwards.
-import type { BrowserContext, Page, Request } from 'playwright-core'
+// toggle, what goes over the wire, and where the screen leads afterwards. In WebKit too
+// (the requests read from the platform stand-in's log of this test), but for the history
+// of a freshly opened tab, which only Playwright drives.
+import type { BrowserContext, Locator, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
-import { iconShown } from './icons'
-import { readStore } from './indexedDb'
+import * as DEMO from '../server/platform/demoMembers'
+import { expectAccessible } from './harness/axe'
+import {
+  DESKTOP,
+  PHONE,
+  insideWebKit,
+  screenshot,
+  standIn,
+  useBrowser,
+  type Device,
+} from './harness/browser'
+import type { AppLocator, AppPage as Page } from './harness/page'
+import { menuComplete } from './steps/drawer'
+import { iconShown } from './steps/icons'
+import { readStore } from './steps/indexedDb'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
 const DEVICES: [string, Device][] = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ]
-const SUPPORTER = { u: 'supporter@wolvens.test', p: 'Wolvens2026!' }
-const FAN = { u: 'fan@wolvens.test', p: 'Howl-free-1' }
+const SUPPORTER = { u: DEMO.SUPPORTER.email, p: DEMO.SUPPORTER.password }
+const FAN = { u: DEMO.FAN.email, p: DEMO.FAN.password }
 
 const REQUIRED_EMAIL = 'Email Address is required for authentication'
 const VALID_EMAIL = 'A valid Email Address is required for authentication'
@@ -41,14 +54,20 @@ function recordActions(context: BrowserContext): SentAction[] {
 
 const authRequests = (sent: SentAction[]) => sent.filter((entry) => entry.action === 'get_auth')
 
+/** The sign-ins this test's pages sent, as the platform received them (password masked). */
+const signInsReceived = async () =>
+  authRequests(await standIn<SentAction[]>('platform', 'requestLog'))
+
 async function openLogin(device: Device = PHONE) {
-  let sent: SentAction[] = []
-  const opened = await browser.open(device, '#/login', async (context) => {
-    sent = recordActions(context)
-  })
+  const opened = await browser.openApp(device, '#/login')
   await opened.page.locator('.page-login form').waitFor()
-  return { ...opened, sent }
+  return opened
 }
+
+const address = (page: Page) => page.evaluate(() => location.href)
+
+/** Playwright's own locator, for what only Chromium's tests do (a tap, a hover). */
+const playwright = (locator: AppLocator) => locator as unknown as Locator
 
 type Start = 'as the first entry' | 'after the home screen'
 
@@ -73,6 +92,7 @@ async function openAt(start: Start) {
     // Through the drawer's "Sign In", as a supporter gets there.
     await page.locator('.q-layout').waitFor()
     await page.getByRole('button', { name: 'Menu' }).click()
+    await menuComplete(page)
     await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
   }
   await page.locator('.page-login form').waitFor()
@@ -97,8 +117,11 @@ function messages(page: Page): Promise<string[]> {
     )
 }
 
-const hasCookie = async (context: BrowserContext, name: string) =>
-  (await context.cookies()).some((cookie) => cookie.name === name)
+const hasCookie = (page: Page, name: string) =>
+  page.evaluate(
+    (wanted) => document.cookie.split('; ').some((pair) => pair.startsWith(`${wanted}=`)),
+    name,
+  )
 
 describe('the sign-in screen', () => {
   it.each(DEVICES)(
@@ -138,7 +161,8 @@ describe('the sign-in screen', () => {
         [signInButton(page), 'Sign In'],
         [page.getByRole('button', { name: 'cancel' }), 'cancel'],
       ] as const) {
-        expect(await label.innerText()).toBe(text)
+        // (WebKit ends a button's rendered text with its block's line break.)
+        expect((await label.innerText()).trim()).toBe(text)
       }
       await screenshot(page, `login-empty-${name}`)
       await expectAccessible(page)
@@ -159,34 +183,36 @@ describe('the rules of the form', () => {
     ['an address without a domain', 'fan@wolvens', FAN.p, [VALID_EMAIL, '']],
     ['no password', FAN.u, '', ['', REQUIRED_PASSWORD]],
   ])('%s: submitting shows the messages and sends nothing', async (_case, u, p, expected) => {
-    const { page, context, sent } = await openLogin()
+    const { page, context } = await openLogin()
     // Fields left empty are never touched, so only the submit can check them.
     if (u) await emailInput(page).fill(u)
     if (p) await passwordInput(page).fill(p)
     await signInButton(page).click()
     await expect.poll(() => messages(page)).toEqual(expected)
     expect(await dialog(page).count()).toBe(0)
-    expect(authRequests(sent)).toEqual([])
-    expect(page.url()).toMatch(/#\/login$/)
+    expect(await signInsReceived()).toEqual([])
+    expect(await address(page)).toMatch(/#\/login$/)
     await context.close()
   })
 
   it('keeps the address exactly as typed, spaces included', async () => {
-    const { page, context, sent } = await openLogin()
+    const { page, context } = await openLogin()
     await emailInput(page).fill(' Fan@Wolvens.test ')
     await passwordInput(page).fill(FAN.p)
     await signInButton(page).click()
     await expect.poll(() => messages(page)).toEqual([VALID_EMAIL, ''])
     expect(await emailInput(page).inputValue()).toBe(' Fan@Wolvens.test ')
-    expect(authRequests(sent)).toEqual([])
+    expect(await signInsReceived()).toEqual([])
 
     await emailInput(page).fill('Fan@Wolvens.test')
     await signInButton(page).click()
     await expect
-      .poll(() => authRequests(sent).map((entry) => entry.body.u))
+      .poll(async () => (await signInsReceived()).map((entry) => entry.body.u), {
+        timeout: 10_000,
+      })
       .toEqual(['Fan@Wolvens.test'])
     // Signed in, the screen leads to home: the page before it in the tab is not the app's.
-    await page.waitForURL(/#\/home$/)
+    await expect.poll(() => address(page), { timeout: 10_000 }).toMatch(/#\/home$/)
     await context.close()
   })
 
@@ -196,7 +222,7 @@ describe('the rules of the form', () => {
     await email.fill('fan')
     await expect.poll(() => messages(page)).toEqual(['', ''])
 
-    await email.blur()
+    await email.evaluate((el) => el.blur())
     await expect.poll(() => messages(page)).toEqual([VALID_EMAIL, ''])
     // From here on the address is checked as it changes, without leaving the field.
     await email.fill(FAN.u)
@@ -208,8 +234,8 @@ describe('the rules of the form', () => {
 
     const password = passwordInput(page)
     // Entering and leaving the untouched password says nothing yet.
-    await password.focus()
-    await password.blur()
+    await password.evaluate((el) => el.focus())
+    await password.evaluate((el) => el.blur())
     await expect.poll(() => messages(page)).toEqual([REQUIRED_EMAIL, ''])
     await password.fill('x')
     await password.fill('')
@@ -220,13 +246,14 @@ describe('the rules of the form', () => {
   })
 })
 
+// A touch tap in Chromium; WebKit's MiniBrowser has no touch, so WebDriver's pointer taps there.
 describe('the eye toggle', () => {
   it('shows and hides the password at a tap (phone)', async () => {
     const { page, context } = await openLogin(PHONE)
     await passwordInput(page).fill(FAN.p)
     const states: [string | null, string][] = []
     for (let step = 0; step < 3; step++) {
-      if (step > 0) await eye(page).tap()
+      if (step > 0) await (insideWebKit() ? eye(page).click() : playwright(eye(page)).tap())
       states.push([
         await passwordInput(page).getAttribute('type'),
         (await iconShown(eye(page))) ?? '',
@@ -264,7 +291,7 @@ describe('signing in', () => {
   it.each(DEVICES)(
     'a wrong password shows the platform text and keeps what was typed (%s)',
     async (name, device) => {
-      const { page, context, sent, console } = await openLogin(device)
+      const { page, context, console } = await openLogin(device)
       await emailInput(page).fill(FAN.u)
       await passwordInput(page).fill('not-the-password')
       await signInButton(page).click()
@@ -273,12 +300,12 @@ describe('signing in', () => {
       expect(await dialog(page).locator('.message-dialog__msg').textContent()).toBe(
         'Incorrect email address or password',
       )
-      expect(authRequests(sent)).toHaveLength(1)
+      expect(await signInsReceived()).toHaveLength(1)
       expect(await emailInput(page).inputValue()).toBe(FAN.u)
       expect(await passwordInput(page).inputValue()).toBe('not-the-password')
-      expect(page.url()).toMatch(/#\/login$/)
+      expect(await address(page)).toMatch(/#\/login$/)
       expect(await readStore(page, 'session')).toEqual({})
-      expect(await hasCookie(context, 'hash')).toBe(false)
+      expect(await hasCookie(page, 'hash')).toBe(false)
       expect(console.join('\n')).not.toContain('not-the-password')
       await screenshot(page, `login-error-${name}`)
       expect(await dialog(page).getByRole('button').innerText()).toContain('OK')
@@ -292,6 +319,7 @@ describe('signing in', () => {
     ['after the home screen', FAN],
   ] as const)(
     'opened %s, a sign-in with Enter sends u, p, t and lands on the home screen',
+    { skip: insideWebKit() },
     async (start, member) => {
       const { page, context, sent, console } = await openAt(start)
       await emailInput(page).fill(member.u)
@@ -305,7 +333,7 @@ describe('signing in', () => {
       expect(auth[0]?.body).toEqual({ u: member.u, p: member.p, t: 'member' })
       // Home is reached by going back when there was a page before, so no entry is added.
       expect(await page.evaluate(() => window.history.length)).toBe(2)
-      await expect.poll(() => hasCookie(context, 'hash')).toBe(true)
+      await expect.poll(() => hasCookie(page, 'hash')).toBe(true)
       expect(console.join('\n')).not.toContain(member.p)
       await context.close()
     },
@@ -313,6 +341,7 @@ describe('signing in', () => {
 
   it.each(['as the first entry', 'after the home screen'] as const)(
     'opened %s, cancel leads to the home screen and sends nothing',
+    { skip: insideWebKit() },
     async (start) => {
       const { page, context, sent } = await openAt(start)
       await emailInput(page).fill(FAN.u)
@@ -324,25 +353,22 @@ describe('signing in', () => {
     },
   )
 
+  // The sign-in held at the platform's door until the test lets it in. Chromium opens the
+  // screen as its tab's first entry (openAt); a MiniBrowser's first page is one already.
   it('keeps Sign In usable, and shows that it is signing in, while the platform is answering', async () => {
-    const { page, context } = await openAt('as the first entry')
-    let release = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let asked = false
-    await context.route(/\/api\/get_auth\//, async (route) => {
-      asked = true
-      await held
-      await route.continue()
-    })
+    await standIn('platform', 'holdRequests', 'get_auth')
+    const { page, context } = insideWebKit()
+      ? await openLogin(PHONE)
+      : await openAt('as the first entry')
     await emailInput(page).fill(FAN.u)
     await passwordInput(page).fill(FAN.p)
     await signInButton(page).click()
-    await expect.poll(() => asked).toBe(true)
-    expect(await signInButton(page).isDisabled()).toBe(false)
+    await expect.poll(() => standIn('platform', 'heldRequests', 'get_auth')).toBe(1)
+    expect(await signInButton(page).getAttribute('disabled')).toBeNull()
     expect(await signInButton(page).getAttribute('aria-disabled')).not.toBe('true')
     expect(await page.getByLabel('Signing in').isVisible()).toBe(true)
-    release()
-    await expect.poll(() => page.url(), { timeout: 10_000 }).toMatch(/#\/home$/)
+    await standIn('platform', 'releaseRequests', 'get_auth')
+    await expect.poll(() => address(page), { timeout: 10_000 }).toMatch(/#\/home$/)
     await context.close()
   })
 })

@@ -1,13 +1,16 @@
 // The signed-in member in the built app against the stand-ins: the drawer shows the member,
 // a rotating answer that lands late does not sign the member out, and a restart (also
-// after a sign-out and a new sign-in) restores the member.
-import type { BrowserContext, Page } from 'playwright-core'
+// after a sign-out and a new sign-in) restores the member. In both engines: the late answer
+// and the held session check come from the platform stand-in.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './browser'
+import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
+import { menuComplete } from './steps/drawer'
 
-const browser = useBrowser()
-const SUPPORTER = { u: 'supporter@wolvens.test', p: 'Wolvens2026!' }
+const browser = useBrowser({ webkit: true })
+const SUPPORTER = { u: MEMBER.email, p: MEMBER.password }
 
 interface LoggedRequest {
   action: string
@@ -30,8 +33,15 @@ const storedMember = (page: Page) =>
     (window as unknown as Hook).wolvens().core.localData({ key: 'userDetails', table: 'session' }),
   )
 
-const hashCookie = async (context: BrowserContext) =>
-  (await context.cookies()).find((cookie) => cookie.name === 'hash')?.value
+/** The session cookie as the page reads it. */
+const hashCookie = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.cookie
+        .split('; ')
+        .find((pair) => pair.startsWith('hash='))
+        ?.slice('hash='.length) || undefined,
+  )
 
 const top = (page: Page) => page.locator('.app-drawer__top')
 
@@ -47,6 +57,7 @@ async function openMenu(page: Page) {
 
 async function signInFromDrawer(page: Page) {
   await openMenu(page)
+  await menuComplete(page)
   await page.locator('aside.q-drawer').getByText('Sign In', { exact: true }).click()
   await page.getByLabel('Email Address').fill(SUPPORTER.u)
   await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.p)
@@ -59,7 +70,7 @@ describe('the signed-in member', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])('is shown in the drawer, readable (%s)', async (name, device) => {
-    const { page, context } = await browser.open(device, '#/home')
+    const { page, context } = await browser.openApp(device, '#/home')
     await page.locator('.q-header').waitFor()
     await signInFromDrawer(page)
     await openMenu(page)
@@ -70,7 +81,7 @@ describe('the signed-in member', () => {
   })
 
   it('stays signed in when a rotating catalogue answer lands after the session check', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/home')
+    const { page, context } = await browser.openApp(DESKTOP, '#/home')
     await ready(page)
     const { session_key: first } = await page.evaluate(
       (member) =>
@@ -79,31 +90,20 @@ describe('the signed-in member', () => {
     )
 
     // The next start's session check waits at the door until the catalogue has gone out.
-    let letCheckIn = () => {}
-    const checkMayGo = new Promise<void>((resolve) => (letCheckIn = resolve))
-    let checkSent = false
-    await context.route(/\/api\/get_session\//, async (route) => {
-      checkSent = true
-      await checkMayGo
-      await route.continue()
-    })
-    // The menu's own catalogue requests of the next start, while they are out.
-    let catalogueOut = 0
-    const isCatalogue = (request: { url(): string }) => request.url().includes('/get_cats/')
-    context.on('request', (request) => void (catalogueOut += isCatalogue(request) ? 1 : 0))
-    const ended = (request: { url(): string }) =>
-      void (catalogueOut -= isCatalogue(request) ? 1 : 0)
-    context.on('requestfinished', ended)
-    context.on('requestfailed', ended)
+    await standIn('platform', 'holdRequests', 'get_session')
     await page.reload()
     await ready(page)
-    await expect.poll(() => checkSent, { timeout: 10_000 }).toBe(true)
+    await expect
+      .poll(() => standIn<number>('platform', 'heldRequests', 'get_session'), { timeout: 10_000 })
+      .toBe(1)
     // Restoring: the record holds the key from the cookie alone.
     expect(await storedMember(page)).toEqual({ session_key: first })
     // With the home data at hand the session check can go while the menu's catalogue
     // requests are still out: a late one would take the rotation asked for below, or store
     // the catalogue that the request below must find missing. They end (and are stored) first.
-    await expect.poll(() => catalogueOut, { timeout: 10_000 }).toBe(0)
+    await expect
+      .poll(() => standIn<number>('platform', 'openRequests', 'get_cats'), { timeout: 10_000 })
+      .toBe(0)
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -126,7 +126,7 @@ describe('the signed-in member', () => {
     await expect
       .poll(() => standIn<number>('platform', 'heldAnswers', 'get_cats'))
       .toBeGreaterThanOrEqual(1)
-    letCheckIn()
+    expect(await standIn('platform', 'releaseRequests', 'get_session')).toBe(1)
     await expect
       .poll(() => storedMember(page), { timeout: 10_000 })
       .toMatchObject({ u: SUPPORTER.u })
@@ -141,35 +141,49 @@ describe('the signed-in member', () => {
     )
     await page.waitForTimeout(300)
     expect(await storedMember(page)).toMatchObject({ u: SUPPORTER.u, session_key: renewed })
-    expect(await hashCookie(context)).toBe(renewed)
+    expect(await hashCookie(page)).toBe(renewed)
 
     // A new layout reads the record again; a restart checks the saved session again.
     await page.evaluate(() => (location.hash = '#/settings'))
     await page.getByText('(404)').waitFor()
     await page.evaluate(() => (location.hash = '#/home'))
     await expect.poll(() => top(page).textContent()).toContain(SUPPORTER.u)
-    await context.unroute(/\/api\/get_session\//)
     await page.reload()
     await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
     await context.close()
   })
 
   it('after a sign-out and a new sign-in, a restart still shows the member', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/home')
+    const { page, context } = await browser.openApp(DESKTOP, '#/home')
     await page.locator('.q-header').waitFor()
     await signInFromDrawer(page)
     await page.getByText('Sign Out', { exact: true }).click()
     await page.getByText('Sign In', { exact: true }).waitFor()
-    await expect.poll(() => hashCookie(context)).toBeUndefined()
+    await expect.poll(() => hashCookie(page)).toBeUndefined()
     await expect.poll(() => storedMember(page)).toBeUndefined()
 
     await signInFromDrawer(page)
+    await standIn('platform', 'clearRequestLog')
     await page.reload()
     await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
-    // The drawer may show the member from the record stored before the restart, before
-    // the session check has written it anew.
-    await expect.poll(() => storedMember(page)).toMatchObject({ u: SUPPORTER.u })
-    expect(await storedMember(page)).toMatchObject({ session_key: await hashCookie(context) })
+    // The drawer may show the member from the record stored before the restart, and the
+    // session check then rotates the key: cookie and record agree once its answer is in.
+    await expect
+      .poll(
+        async () =>
+          (await standIn<{ action: string }[]>('platform', 'requestLog')).map((r) => r.action),
+        { timeout: 10_000 },
+      )
+      .toContain('get_session')
+    await expect
+      .poll(
+        async () => {
+          const stored = (await storedMember(page)) as { u?: string; session_key?: string }
+          return { u: stored?.u, agrees: stored?.session_key === (await hashCookie(page)) }
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual({ u: SUPPORTER.u, agrees: true })
     await context.close()
   })
 })

@@ -1,24 +1,25 @@
 // The news screens in the built app against the news stand-in: the list of a category
 // paging on scrolling, the empty and unreachable feed, the article opened from a card,
 // the article after a reload, and links in a body opening outside the app.
-// In WebKit too, but for the feeds answered by the test itself, the links (both need
-// Playwright's request routing) and the phone shell.
+// In WebKit too (the empty, unreachable and bare feeds come from the news stand-in; the
+// phone shell served before the app), but for the links' new tab.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
   appPage,
   insideWebKit,
   screenshot,
+  standIn,
   standIns,
   useBrowser,
   type Device,
-} from './browser'
-import { insideFakeShell } from './fakeCapacitor'
-import { installFakePhone, phoneCalls } from './fakePhone'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import { insideFakeShell } from './harness/fakeCapacitor'
+import { PUSH_PLUGINS, fakeCapacitorBeforeLoad, inAppBrowserOpened } from './harness/fakeCapacitor'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [
@@ -111,32 +112,21 @@ describe('news list', () => {
     ['an empty category', 'desktop', DESKTOP, 'empty'],
     ['an unreachable feed', 'phone', PHONE, 'unreachable'],
     ['an unreachable feed', 'desktop', DESKTOP, 'unreachable'],
-  ] as const)(
-    'says there is no news for %s (%s)',
-    { skip: insideWebKit() },
-    async (_case, name, device, kind) => {
-      const feed = new URL(standIns().newsUrl)
-      const { page: shown, context } = await browser.open(device, '#/news/3', async (context) => {
-        await context.route(
-          (url) => url.origin === feed.origin && url.pathname === feed.pathname,
-          (route) =>
-            kind === 'empty'
-              ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })
-              : route.abort('connectionrefused'),
-        )
-      })
-      const page = appPage(shown)
-      await page.getByRole('heading', { name: 'No News Items to display' }).waitFor()
-      await expect.poll(() => header(page).textContent()).toContain('Under 19s')
-      expect(await page.locator('.news-list .q-spinner-dots').count()).toBe(0)
-      expect(await cards(page).count()).toBe(0)
-      if (kind === 'unreachable') {
-        await screenshot(page, `news-list-empty-${name}`)
-        await expectAccessible(page)
-      }
-      await context.close()
-    },
-  )
+  ] as const)('says there is no news for %s (%s)', async (_case, name, device, kind) => {
+    await standIn('faults', 'set', {
+      newsFeed: kind === 'empty' ? { firstPage: [] } : 'refuse',
+    })
+    const { page, context } = await browser.openApp(device, '#/news/3')
+    await page.getByRole('heading', { name: 'No News Items to display' }).waitFor()
+    await expect.poll(() => header(page).textContent()).toContain('Under 19s')
+    expect(await page.locator('.news-list .q-spinner-dots').count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    if (kind === 'unreachable') {
+      await screenshot(page, `news-list-empty-${name}`)
+      await expectAccessible(page)
+    }
+    await context.close()
+  })
 
   it('shows the first category for a category that does not exist', async () => {
     const { page, context } = await browser.openApp(PHONE, '#/news/9')
@@ -208,51 +198,42 @@ describe('news article', () => {
     },
   )
 
-  it.skipIf(insideWebKit())(
-    'leaves out the picture, time and lead that a record lacks',
-    async () => {
-      const feed = new URL(standIns().newsUrl)
-      const bare = { newsid: 1, title: 'Club statement', text: '<p>Plain words.</p>' }
-      const { page, context } = await browser.open(PHONE, '#/news/5', async (context) => {
-        await context.route(
-          (url) => url.origin === feed.origin && url.pathname === feed.pathname,
-          (route) =>
-            route.fulfill({
-              status: 200,
-              contentType: 'application/json',
-              body: JSON.stringify(route.request().url().includes('start=0') ? [bare] : []),
-            }),
-        )
-      })
-      await cards(appPage(page)).first().locator('img').first().click()
-      await page.locator('.news-item__title', { hasText: 'Club statement' }).waitFor()
-      expect(await page.locator('.news-item__picture').count()).toBe(0)
-      expect(await page.locator('.news-item__time').count()).toBe(0)
-      expect(await page.locator('.news-item__tagline').count()).toBe(0)
-      expect(await page.locator('.news-item__body').innerHTML()).toBe('<p>Plain words.</p>')
-      await context.close()
-    },
-  )
+  it('leaves out the picture, time and lead that a record lacks', async () => {
+    const bare = { newsid: 1, title: 'Club statement', text: '<p>Plain words.</p>' }
+    await standIn('faults', 'set', { newsFeed: { firstPage: [bare] } })
+    const { page, context } = await browser.openApp(PHONE, '#/news/5')
+    await cards(page).first().locator('img').first().click()
+    await page.locator('.news-item__title', { hasText: 'Club statement' }).waitFor()
+    expect(await page.locator('.news-item__picture').count()).toBe(0)
+    expect(await page.locator('.news-item__time').count()).toBe(0)
+    expect(await page.locator('.news-item__tagline').count()).toBe(0)
+    expect(await page.locator('.news-item__body').evaluate((el) => el.innerHTML)).toBe(
+      '<p>Plain words.</p>',
+    )
+    await context.close()
+  })
 
-  it.skipIf(insideWebKit())(
-    'opens a body link in the in-app browser inside the phone shell',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/news/1', (context) =>
-        installFakePhone(context, { platformId: 'android' }),
-      )
-      await openFirstArticle(appPage(page))
-      const link = page.locator('.news-item__body a[href]').first()
-      const href = (await link.getAttribute('href')) ?? ''
-      expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
-      await link.click()
-      await expect
-        .poll(() => phoneCalls(page))
-        .toContain(`InAppBrowser.open(${href},_blank,location=no)`)
-      expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
-      expect(context.pages()).toHaveLength(1)
-      await context.close()
-    },
-  )
+  it('opens a body link in the in-app browser inside the phone shell', async () => {
+    // An Android shell served before the app (both engines).
+    const { page, context } = await browser.openApp(PHONE, '#/news/1', {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({
+          platform: 'android',
+          without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+        }),
+      ],
+    })
+    await openFirstArticle(page)
+    const link = page.locator('.news-item__body a[href]').first()
+    const href = (await link.getAttribute('href')) ?? ''
+    expect(href).toMatch(/^https:\/\/www\.quenmoor-wolvens\.example\//)
+    await link.click()
+    await expect.poll(() => inAppBrowserOpened(page)).toEqual([href])
+    // Still the article, in the one window.
+    expect(await page.evaluate(() => location.hash)).toBe('#/news/item')
+    if (!insideWebKit()) expect((context as unknown as BrowserContext).pages()).toHaveLength(1)
+    await context.close()
+  })
 
   // A browser's own behaviour: inside the phone shell the in-app browser opens it.
   it.skipIf(insideFakeShell() || insideWebKit())(

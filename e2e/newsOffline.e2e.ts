@@ -3,11 +3,11 @@
 // when the connection is back the list takes fresh pages again. In both engines (the
 // connection cut as e2e/connection.ts says) and inside the phone shell.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './browser'
-import { goTo, openCuttable } from './connection'
-import { readStore } from './indexedDb'
-import type { AppPage as Page } from './page'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, screenshot, useBrowser, type Device } from './harness/browser'
+import { goTo, openCuttable } from './steps/connection'
+import { readStore } from './steps/indexedDb'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 const DEVICES: [string, Device][] = [

@@ -7,9 +7,17 @@ import { describe, expect, it } from 'vitest'
 import { XSS_PAYLOADS } from '../server/news/xssPayloads'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
 import type { MarkerHit } from '../server/news/newsMarkers'
-import { DESKTOP, PHONE, screenshot, standIn, standIns, useBrowser, type Device } from './browser'
-import { expectAccessible } from './axe'
-import { installFakePhone } from './fakePhone'
+import {
+  DESKTOP,
+  PHONE,
+  screenshot,
+  standIn,
+  standIns,
+  useBrowser,
+  type Device,
+} from './harness/browser'
+import { expectAccessible } from './harness/axe'
+import { PUSH_PLUGINS, installFakeCapacitor } from './harness/fakeCapacitor'
 
 const browser = useBrowser()
 
@@ -110,7 +118,13 @@ describe('hostile article bodies', () => {
       const { page, context, console } = await browser.open(
         device,
         `#/news/${items[0]?.category ?? 1}`,
-        phone ? (context) => installFakePhone(context, { platformId: 'android' }) : undefined,
+        phone
+          ? (context) =>
+              installFakeCapacitor(context, {
+                platform: 'android',
+                without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+              })
+          : undefined,
       )
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message())

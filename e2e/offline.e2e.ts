@@ -9,9 +9,9 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { PHONE, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
-import { readStore } from './indexedDb'
+import { PHONE, standIns, useBrowser } from './harness/browser'
+import { insideFakeShell } from './harness/fakeCapacitor'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }

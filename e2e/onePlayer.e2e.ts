@@ -3,46 +3,36 @@
 // and takes the session; leaving it gives the session back to the radio, paused in its
 // dock; the radio that starts again pauses the video. (The live viewer's part is in
 // live.e2e.ts, whose tests share the streaming stand-in's streams one after another.)
-import type { Page } from 'playwright-core'
+// The lock screen's handlers are recorded by a script served before the app. In both engines.
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, PHONE, useBrowser } from './browser'
-import { CAFE } from './videoPlayers'
+import { DESKTOP, PHONE, useBrowser } from './harness/browser'
+import { CAFE, videoPlays, videoState as videoNow } from './steps/videoPlayers'
 import {
+  SESSION_HANDLERS,
   go,
   pressSessionAction,
   radioAudio,
   radioStatus,
-  recordSessionHandlers,
   sessionActions,
   sessionNow,
   startRadio,
   expectRadioPlaying,
-} from './players'
+} from './steps/players'
+import type { AppPage as Page } from './harness/page'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
 // Demo catalogue: the café (video 19) is free and runs 45 s.
 const TOUR = CAFE
 const TOUR_TITLE = 'Café Wölfe: meet the people who feed the squad'
 
-const video = (page: Page) => page.locator('.zelk-video video')
-const videoState = (page: Page) =>
-  video(page).evaluate((el: HTMLVideoElement) => ({ paused: el.paused, time: el.currentTime }))
-
-/** The video plays (started by itself, or by a tap where the autoplay check ran out). */
-async function videoPlays(page: Page): Promise<void> {
-  await expect.poll(() => video(page).getAttribute('src'), { timeout: 5000 }).toContain('.mp4')
-  await page.waitForTimeout(800)
-  if ((await videoState(page)).paused) {
-    await page.locator('.zelk-player__big-play').click()
-  }
-  const from = (await videoState(page)).time
-  await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(from + 0.3)
-}
+const videoState = async (page: Page) => (await videoNow(page))!
 
 describe('one sound at a time', () => {
   it('a video that starts pauses the radio and takes the lock screen; leaving gives it back', async () => {
-    const { page, context, console } = await browser.open(PHONE, '#/home', recordSessionHandlers)
+    const { page, context, console } = await browser.openApp(PHONE, '#/home', {
+      beforeLoad: [SESSION_HANDLERS],
+    })
     await startRadio(page)
     expect(await sessionNow(page)).toMatchObject({ title: 'Wolvens Radio', state: 'playing' })
 
@@ -88,7 +78,9 @@ describe('one sound at a time', () => {
   })
 
   it('the radio that starts again pauses the video', async () => {
-    const { page, context } = await browser.open(DESKTOP, '#/home', recordSessionHandlers)
+    const { page, context } = await browser.openApp(DESKTOP, '#/home', {
+      beforeLoad: [SESSION_HANDLERS],
+    })
     await startRadio(page)
     await go(page, `#/videos/video/${TOUR}`)
     await videoPlays(page)

@@ -3,9 +3,9 @@
 // supporter moves to other screens, with one play and one end report; closing its window
 // stops it. Also the player's bar with its new control at both widths, checked with axe.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
-import { go } from './players'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
+import { go } from './steps/players'
 import {
   KIT_LAUNCH as TOUR,
   pageVideo,
@@ -14,7 +14,7 @@ import {
   videoPlays,
   videoState,
   viewsSince,
-} from './videoPlayers'
+} from './steps/videoPlayers'
 
 const browser = useBrowser()
 const FLOATING = '.zelk-floating-host video'

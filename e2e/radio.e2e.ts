@@ -2,28 +2,32 @@
 // player that plays the stand-in's endless MP3 stream through <audio> and keeps playing
 // between screens, refusals, errors and a cut connection, the lock screen's session, the
 // fake phone's background mode and volume keys, and the swipe that closes the player.
-// In WebKit: the subscriber's radio and dock, and the overlay without a subscription
-// (counting requests, cutting the stream, the lock screen's buttons, the phone shell and
-// the swipe are Playwright's).
-import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
+// In both engines, the faults coming from the radio stand-in; the phone shell's plugins and
+// the mouse's swipe are Playwright's.
+import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { FAN, SUPPORTER } from '../server/platform/demoMembers'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
   insideWebKit,
   screenshot,
-  standIns,
+  standIn,
   useBrowser,
   type Device,
-} from './browser'
-import { installFakePhone, phoneCalls, pressVolume } from './fakePhone'
-import { swipeDockDown } from './players'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import {
+  installFakeCapacitor,
+  capacitorCalls,
+  fakeCapacitorBeforeLoad,
+  pressVolume,
+  PUSH_PLUGINS,
+} from './harness/fakeCapacitor'
+import { SESSION_HANDLERS, go, signIn, swipeDockDown } from './steps/players'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
-const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
-const FAN = { email: 'fan@wolvens.test', password: 'Howl-free-1' }
 const ERROR_TEXT =
   'There was an error loading the audio stream, please make sure you have an internet connection and the stream is currently broadcasting.'
 const STATION_LINE = 'Quenmoor Wolvens Radio is your new home for live coverage of the Wolvens.'
@@ -53,60 +57,33 @@ async function expectPlaying(page: Page, timeout = 10_000): Promise<void> {
   expect((await audio(page))?.paused).toBe(false)
 }
 
-async function signIn(page: Page, member: { email: string; password: string }): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/login'))
-  await page.getByLabel('Email Address').fill(member.email)
-  await page.getByLabel('Password', { exact: true }).fill(member.password)
-  await page.getByRole('button', { name: 'Sign In' }).click()
-  await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/login')
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((next) => (location.hash = next), hash)
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe(hash)
-}
-
-/** Counts the radio address requests the page makes to the platform (Chromium only). */
-function countRadioRequests(shown: Page): () => number {
-  if (insideWebKit()) return () => NaN
-  const page = shown as unknown as PlaywrightPage
-  let count = 0
-  page.on('request', (request) => {
-    if (request.url().includes('get_radio_url')) count += 1
-  })
-  return () => count
-}
-
-/** Records the Media Session's action handlers, so that a test can press them. */
-async function recordSessionHandlers(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const handlers: Record<string, (() => void) | null> = {}
-    ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
-    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      handlers[action] = handler as (() => void) | null
-      original(action, handler)
-    }
-  })
-}
+/** How many radio addresses this test's pages asked the platform for since the last clear. */
+const radioRequests = async () =>
+  (await standIn<{ action: string }[]>('platform', 'requestLog')).filter(
+    (entry) => entry.action === 'get_radio_url',
+  ).length
 
 /** Signs the supporter in on an opened page and opens the radio, which goes Live. */
 async function subscribe<T extends { page: Page }>(opened: T) {
   await opened.page.locator('.q-header').waitFor()
   await signIn(opened.page, SUPPORTER)
-  const radioRequests = countRadioRequests(opened.page)
+  await standIn('platform', 'clearRequestLog')
   await go(opened.page, '#/radio')
   await expect.poll(() => status(opened.page), { timeout: 10_000 }).toBe('Live')
   await expectPlaying(opened.page)
-  return { ...opened, radioRequests }
+  return opened
 }
 
 /** The supporter on the radio, in the engine of the run. */
-const openSubscribed = async (device: Device) => subscribe(await browser.openApp(device, '#/home'))
+const openSubscribed = async (device: Device, options?: Parameters<typeof browser.openApp>[2]) =>
+  subscribe(await browser.openApp(device, '#/home', options))
 
 /** The same in Chromium, with Playwright's page and `prepare` run before the app loads. */
 const openSubscribedIn = async (device: Device, prepare?: (c: BrowserContext) => Promise<void>) =>
   subscribe(await browser.open(device, '#/home', prepare))
+
+/** A plugin call without its options. */
+const methodOnly = (call: string) => call.split(' ')[0]!
 
 async function errorDialogs(page: Page): Promise<number> {
   return page.locator('.q-dialog').filter({ hasText: 'There was an error' }).count()
@@ -114,13 +91,10 @@ async function errorDialogs(page: Page): Promise<number> {
 
 describe('a subscriber', () => {
   it('opens /radio: the docked player goes Live and keeps playing between screens', async () => {
-    const { page, context, radioRequests, console } = insideWebKit()
-      ? await openSubscribed(PHONE)
-      : await openSubscribedIn(PHONE, (ctx) => recordSessionHandlers(ctx)).then((opened) => ({
-          ...opened,
-          page: opened.page as Page,
-        }))
-    if (!insideWebKit()) expect(radioRequests()).toBe(1)
+    const { page, context, console } = await openSubscribed(PHONE, {
+      beforeLoad: [SESSION_HANDLERS],
+    })
+    expect(await radioRequests()).toBe(1)
     await expect.poll(() => page.locator('.q-header').textContent()).toContain('Wolvens Radio')
     expect(await page.locator('.page-radio').textContent()).toContain(STATION_LINE)
     expect(await page.locator('.zelk-subscription-overlay').count()).toBe(0)
@@ -164,8 +138,7 @@ describe('a subscriber', () => {
     // Back on the radio screen while it plays: no new request, no break.
     await go(page, '#/radio')
     await expectPlaying(page)
-    if (insideWebKit()) return await context.close()
-    expect(radioRequests()).toBe(1)
+    expect(await radioRequests()).toBe(1)
 
     // The lock screen's pause pauses the radio.
     await page.evaluate(() =>
@@ -195,19 +168,17 @@ describe('a subscriber', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())('a cut connection resumes within 10 s without a dialog', async () => {
-    const { page, context } = await openSubscribedIn(DESKTOP)
+  it('a cut connection resumes within 10 s without a dialog', async () => {
+    const { page, context } = await openSubscribed(DESKTOP)
     const before = (await audio(page))?.src
-    // Cut the station, and have it answer "unavailable" for a while: Chromium retries a
+    // Cut the station, and have it answer "unavailable" for a while: a browser retries a
     // broken connection on its own, but not one that the server refuses, so the player
     // has to reconnect by itself.
-    const radio = `${standIns().radioUrl}**`
-    await context.route(radio, (route) => route.fulfill({ status: 503, body: 'off air' }))
-    const drop = await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
-    expect(((await drop.json()) as { dropped: number }).dropped).toBeGreaterThan(0)
+    await standIn('faults', 'set', { radio: 'unavailable' })
+    expect(await standIn<number>('radio', 'drop')).toBeGreaterThan(0)
     const cutAt = Date.now()
     await page.waitForTimeout(2500)
-    await context.unroute(radio)
+    await standIn('faults', 'clear', 'radio')
     await expectPlaying(page, 10_000 - (Date.now() - cutAt))
     expect(await errorDialogs(page)).toBe(0)
     await expect.poll(() => status(page)).toBe('Live')
@@ -218,10 +189,9 @@ describe('a subscriber', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())('with the stream unreachable sees the error dialog once', async () => {
-    const { page, context, console } = await browser.open(DESKTOP, '#/home', async (ctx) => {
-      await ctx.route(`${standIns().radioUrl}**`, (route) => route.abort('connectionrefused'))
-    })
+  it('with the stream unreachable sees the error dialog once', async () => {
+    await standIn('faults', 'set', { radio: 'refuse' })
+    const { page, context, console } = await browser.openApp(DESKTOP, '#/home')
     await page.locator('.q-header').waitFor()
     await signIn(page, SUPPORTER)
     await go(page, '#/radio')
@@ -242,12 +212,12 @@ describe('no subscription', () => {
     const { page, context } = await browser.openApp(device, '#/home')
     await page.locator('.q-header').waitFor()
     if (member) await signIn(page, member)
-    const radioRequests = countRadioRequests(page)
+    await standIn('platform', 'clearRequestLog')
     await go(page, '#/radio')
     const overlay = page.locator('.zelk-subscription-overlay')
     await overlay.waitFor()
     expect(await overlay.textContent()).toContain('needs a club subscription')
-    if (!insideWebKit()) expect(radioRequests()).toBe(1)
+    expect(await radioRequests()).toBe(1)
     await page.waitForTimeout(800)
     expect(await dock(page).count()).toBe(0)
     expect(await errorDialogs(page)).toBe(0)
@@ -258,16 +228,21 @@ describe('no subscription', () => {
   })
 })
 
-describe.skipIf(insideWebKit())('on the phone', () => {
+// Inside an Android phone's shell, served before the app in both engines.
+describe('on the phone', () => {
   it('background mode is on exactly while playing; the volume keys and the player move each other', async () => {
-    const { page, context } = await openSubscribedIn(PHONE, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android', backgroundMode: true, volumeLevel: 0.8 }),
-    )
-    const calls = () => phoneCalls(page)
-    expect(await calls()).toContain('volumeControl.init({"hideVolumeIndicator":true})')
+    const { page, context } = await openSubscribed(PHONE, {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({ platform: 'android', volume: 0.8, without: PUSH_PLUGINS }),
+      ],
+    })
+    const calls = () => capacitorCalls(page)
+    expect(await calls()).toContain('VolumeControl.start {"hideSystemIndicator":true}')
     await expect
-      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
-      .toEqual(['backgroundMode.enable'])
+      .poll(async () =>
+        (await calls()).filter((c) => c.startsWith('BackgroundAudio')).map(methodOnly),
+      )
+      .toEqual(['BackgroundAudio.enable'])
     // The ready step took the phone's level over.
     await expect.poll(async () => (await audio(page))?.volume).toBeCloseTo(0.8)
 
@@ -277,14 +252,18 @@ describe.skipIf(insideWebKit())('on the phone', () => {
 
     // Player → phone: mute drops the phone's level to 0, unmute brings it back.
     await page.getByRole('button', { name: 'Mute' }).click()
-    await expect.poll(calls).toContain('volumeControl.setVolume(0)')
+    await expect.poll(calls).toContain('VolumeControl.setVolume {"level":0}')
     await page.getByRole('button', { name: 'Unmute' }).click()
-    await expect.poll(async () => (await calls()).at(-1)).toBe('volumeControl.setVolume(0.3)')
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.startsWith('VolumeControl.')).at(-1))
+      .toBe('VolumeControl.setVolume {"level":0.3}')
 
     await page.locator('.docked-radio').getByRole('button', { name: 'Pause' }).click()
     await expect
-      .poll(async () => (await calls()).filter((c) => c.startsWith('background')))
-      .toEqual(['backgroundMode.enable', 'backgroundMode.disable'])
+      .poll(async () =>
+        (await calls()).filter((c) => c.startsWith('BackgroundAudio')).map(methodOnly),
+      )
+      .toEqual(['BackgroundAudio.enable', 'BackgroundAudio.disable'])
     await context.close()
   })
 })
@@ -292,7 +271,11 @@ describe.skipIf(insideWebKit())('on the phone', () => {
 describe.skipIf(insideWebKit())('on an iPhone', () => {
   it('the volume keys raise "volumeupbutton" and "volumedownbutton" after the first report', async () => {
     const { page, context } = await browser.open(PHONE, '#/home', async (ctx) => {
-      await installFakePhone(ctx, { platformId: 'ios', volumeLevel: 0.5 })
+      await installFakeCapacitor(ctx, {
+        platform: 'ios',
+        volume: 0.5,
+        without: [...PUSH_PLUGINS, 'BackgroundAudio'],
+      })
       await ctx.addInitScript(() => {
         const seen: string[] = []
         ;(window as unknown as { __volumeButtons: string[] }).__volumeButtons = seen
@@ -303,8 +286,8 @@ describe.skipIf(insideWebKit())('on an iPhone', () => {
     })
     await page.locator('.q-header').waitFor()
     await expect
-      .poll(() => phoneCalls(page))
-      .toContain('volumeControl.init({"hideVolumeIndicator":true})')
+      .poll(() => capacitorCalls(page))
+      .toContain('VolumeControl.start {"hideSystemIndicator":true}')
     for (const level of [0.5, 0.6, 0.4]) await pressVolume(page, level)
     expect(
       await page.evaluate(

@@ -4,7 +4,7 @@
 // the station again.
 import type { BrowserContext } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, screenshot, standIns, useBrowser } from './browser'
+import { DESKTOP, screenshot, standIn, standIns, useBrowser } from './harness/browser'
 import {
   go,
   radioAudio,
@@ -13,7 +13,7 @@ import {
   startRadio,
   expectRadioPlaying,
   swipeDockDown,
-} from './players'
+} from './steps/players'
 
 const browser = useBrowser()
 
@@ -28,7 +28,7 @@ async function silenceStation(context: BrowserContext): Promise<() => Promise<vo
     return route.continue({ url: address.href })
   })
   // Cut the connection that plays, so that the player has to connect again.
-  await fetch(`${standIns().radioUrl}/drop`, { method: 'POST' })
+  await standIn('radio', 'drop')
   return () => context.unroute(pattern)
 }
 

@@ -1,13 +1,12 @@
 // Resume where you left off: a video left past its first 30 s offers "Resume from m:ss" and
 // "Start over" on the next visit; taking the offer plays on from there; a video watched to
 // its end forgets its position. Every visit keeps its own play and end reports.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, insideWebKit, screenshot, useBrowser } from './browser'
-import type { AppPage } from './page'
-import { go } from './players'
-import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './videoPlayers'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, insideWebKit, screenshot, useBrowser } from './harness/browser'
+import type { AppPage, AppPage as Page } from './harness/page'
+import { go } from './steps/players'
+import { TOUR, playFrom, videoPlays, videoState, viewsSince } from './steps/videoPlayers'
 
 const browser = useBrowser({ webkit: true })
 const offer = (page: Page) => page.getByRole('group', { name: 'Where you left off' })
@@ -26,7 +25,7 @@ describe('resume where you left off', () => {
     ['desktop', DESKTOP],
   ])('offers the place a video was left, and takes it (%s)', async (name, device) => {
     const since = Date.now()
-    const { page, context } = await browser.open(device, '#/home')
+    const { page, context } = await browser.openApp(device, '#/home')
     await page.locator('.q-header').waitFor()
     await leaveAt(page, 33)
 
@@ -49,11 +48,13 @@ describe('resume where you left off', () => {
     await context.close()
   })
 
+  // Not in WebKit yet: its player stood still at 43.5 s after the seek to 1.5 s before the
+  // clip's end (both tries), where Chromium plays on to the end. To be looked into.
   it.skipIf(insideWebKit())(
     'starts over on request, and forgets the place once the video is watched to the end',
     async () => {
       const since = Date.now()
-      const { page, context } = await browser.open(DESKTOP, '#/home')
+      const { page, context } = await browser.openApp(DESKTOP, '#/home')
       await page.locator('.q-header').waitFor()
       await leaveAt(page, 35)
 

@@ -6,7 +6,7 @@
 // override is Chromium's); in the runs "browser" and "phone shell".
 import type { Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, PHONE, appPage, screenshot, useBrowser, type Device } from './browser'
+import { DESKTOP, PHONE, appPage, screenshot, useBrowser, type Device } from './harness/browser'
 import {
   enterFullScreen,
   exitFullScreen,
@@ -15,7 +15,7 @@ import {
   screens,
   type Screen,
 } from './screenWalk'
-import type { AppPage as Page } from './page'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser()
 

@@ -1,36 +1,31 @@
 // Answers for a screen that has gone are dropped: a video list left before its category
 // arrived leaves the header to the screen shown by then, and a stream list that fails after
 // the supporter left shows no toast elsewhere. And a pull-to-refresh that brings more
-// categories than the first answer shows their carousels at once.
-import type { Page } from 'playwright-core'
+// categories than the first answer shows their carousels at once. The late and failing
+// answers come from the stand-ins, so the first two run in WebKit too; the pull is a
+// mouse drag, which only Playwright drives.
+import type { Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { DESKTOP, useBrowser } from './browser'
-import { go } from './players'
+import { DESKTOP, insideWebKit, standIn, useBrowser } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
+import { go } from './steps/players'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 const header = (page: Page) => page.locator('.q-header').textContent()
-const carouselTitles = (page: Page) => page.locator('.zelk-video-carousel__title').allTextContents()
+const carouselTitles = (page: Page | PlaywrightPage) =>
+  page.locator('.zelk-video-carousel__title').allTextContents()
 
 describe('a screen that has gone', () => {
   it('a video list left before its category came leaves the header alone', async () => {
     // This page's category requests wait until the test lets them go.
-    const waiting: (() => Promise<void>)[] = []
-    let released = false
-    const { page, context } = await browser.open(
-      DESKTOP,
-      '#/videos/match-highlights',
-      async (ctx) => {
-        await ctx.route('**/get_cats/**', async (route) => {
-          if (released) await route.continue()
-          else waiting.push(() => route.continue())
-        })
-      },
-    )
-    await expect.poll(() => waiting.length).toBeGreaterThan(0)
+    await standIn('platform', 'holdRequests', 'get_cats')
+    const { page, context } = await browser.openApp(DESKTOP, '#/videos/match-highlights')
+    await expect
+      .poll(() => standIn<number>('platform', 'heldRequests', 'get_cats'), { timeout: 10_000 })
+      .toBeGreaterThan(0)
     await go(page, '#/home')
     await expect.poll(() => header(page)).toContain('Quenmoor Wolvens')
-    released = true
-    for (const go of waiting.splice(0)) await go()
+    await standIn('platform', 'releaseRequests', 'get_cats')
     // The menu has its categories now: the list's answer came too, and was dropped.
     await page.locator('.q-header').getByRole('button').first().click()
     await page.getByText('Wolvens TV').first().waitFor()
@@ -41,24 +36,23 @@ describe('a screen that has gone', () => {
   })
 
   it('a stream list that fails after the supporter left shows no toast', async () => {
-    let failLater: (() => Promise<void>) | undefined
-    const { page, context } = await browser.open(DESKTOP, '#/home', async (ctx) => {
-      await ctx.route('**/api/streams', (route) => {
-        failLater = () => route.abort('timedout')
-      })
-    })
+    await standIn('faults', 'set', { streamList: 'hang' })
+    const { page, context } = await browser.openApp(DESKTOP, '#/home')
     await page.locator('.q-header').waitFor()
     await go(page, '#/lives')
-    await expect.poll(() => Boolean(failLater)).toBe(true)
+    await expect
+      .poll(() => standIn<number>('faults', 'held', 'streamList'), { timeout: 10_000 })
+      .toBe(1)
     await go(page, '#/home')
-    await failLater!()
+    // The held request fails now, as one that timed out.
+    expect(await standIn('faults', 'clear', 'streamList')).toBe(1)
     await page.waitForTimeout(1000)
     expect(await page.locator('.q-notification').count()).toBe(0)
     await context.close()
   })
 })
 
-describe('pull-to-refresh', () => {
+describe.skipIf(insideWebKit())('pull-to-refresh', () => {
   it('shows the carousels of categories the first answer did not have', async () => {
     const { page, context } = await browser.open(DESKTOP, '#/home')
     await page.locator('.zelk-video-carousel').nth(6).waitFor()

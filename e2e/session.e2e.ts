@@ -1,40 +1,37 @@
 // The start of the member session in the built app against the platform stand-in: what
-// goes over the wire, and what lands in the device's database.
-import type { BrowserContext, Page, Request } from 'playwright-core'
+// goes over the wire (read in the stand-in's log of this test's requests, which checked
+// each signature), and what lands in the device's database.
+import type { Page as PlaywrightPage } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHONE, useBrowser } from './browser'
-import { readStore } from './indexedDb'
+import type { LoggedRequest } from '../server/platform/platformServer'
+import { SUPPORTER } from '../server/platform/demoMembers'
+import { PHONE, insideWebKit, standIn, useBrowser } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
+import { readStore } from './steps/indexedDb'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
 
-interface SentAction {
-  action: string
-  body: Record<string, unknown>
-  authorization: string
-  /** The platform's answer, once it came. */
-  answer?: unknown
+type Hook = {
+  wolvens?: () => {
+    api: { callWeb(): Promise<unknown>; auth(c: object): Promise<unknown> }
+    core: { localData(r: object): Promise<unknown> }
+  }
 }
 
-/** Records every signed request the pages send to the platform. */
-function recordActions(target: BrowserContext | Page): SentAction[] {
-  const sent: SentAction[] = []
-  target.on('request', (request: Request) => {
-    const match = /\/api\/([a-z_]+)\/wolvens\/4$/.exec(new URL(request.url()).pathname)
-    if (!match || request.method() !== 'POST') return
-    const entry: SentAction = {
-      action: match[1] ?? '',
-      body: JSON.parse(request.postData() ?? '{}') as Record<string, unknown>,
-      authorization: request.headers()['authorization'] ?? '',
-    }
-    sent.push(entry)
-    void request
-      .response()
-      .then((response) => response?.json())
-      .then((answer: unknown) => (entry.answer = answer))
-      .catch(() => undefined)
-  })
-  return sent
-}
+/** The signed requests of this test that the platform handled, in order. */
+const handled = () => standIn<LoggedRequest[]>('platform', 'requestLog')
+
+/** The session cookie as the page reads it. */
+const hashCookie = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.cookie
+        .split('; ')
+        .find((pair) => pair.startsWith('hash='))
+        ?.slice('hash='.length) || undefined,
+  )
+
+const appUp = (page: Page) => page.waitForFunction(() => (window as unknown as Hook).wolvens?.())
 
 const ENVELOPE = {
   iv: expect.stringMatching(/^[0-9a-f]{32}$/),
@@ -43,25 +40,21 @@ const ENVELOPE = {
 
 describe('session start in the browser', () => {
   it('a fresh start reports the usage and syncs the catalogue into the store as envelopes', async () => {
-    let sent: SentAction[] = []
-    const { page, context } = await browser.open(PHONE, '#/', async (ctx) => {
-      sent = recordActions(ctx)
-    })
+    const { page, context } = await browser.openApp(PHONE, '#/')
     // The session start; the drawer and the home screen ask for their data beside it.
-    const session = () =>
-      sent.filter((entry) => ['set_usage', 'get_session', 'get_videos'].includes(entry.action))
+    const session = async () =>
+      (await handled()).filter((entry) =>
+        ['set_usage', 'get_session', 'get_videos'].includes(entry.action),
+      )
     await expect
-      .poll(() => session().map((entry) => entry.action), { timeout: 10_000 })
+      .poll(async () => (await session()).map((entry) => entry.action), { timeout: 10_000 })
       .toEqual(['set_usage', 'get_videos'])
-    const [usage, sync] = session()
+    const [usage, sync] = await session()
     expect(Object.keys(usage?.body ?? {})).toEqual(['platform', 't'])
-    expect(usage?.authorization).toMatch(
-      /^appIdentifier="[^"]+" hmac="[0-9a-f]{32}" sessionKey="" uid="[0-9a-f-]{36}"$/,
-    )
-    expect(sync?.body).toEqual({ t: 'member' })
-    // The platform accepted both: the usage report and a sync of every video.
-    await expect.poll(() => usage?.answer).toEqual({ success: true })
-    await expect.poll(() => sync?.answer).toHaveProperty('videos')
+    // A visitor's signed request: no session key yet, the device's identifier.
+    expect(usage).toMatchObject({ sessionKey: '', accepted: true })
+    expect(usage?.uid).toMatch(/^[0-9a-f-]{36}$/)
+    expect(sync).toMatchObject({ body: { t: 'member' }, accepted: true })
 
     await expect
       .poll(async () => Object.keys(await readStore(page, 'videos')).length, { timeout: 10_000 })
@@ -76,61 +69,60 @@ describe('session start in the browser', () => {
   })
 
   it('asks the news feed for JSON with both headers, through the preflight they bring', async () => {
-    const { page, context } = await browser.open(PHONE)
+    const { page, context } = await browser.openApp(PHONE)
+    // Chromium shows the headers sent; the feed refuses a request without them (which
+    // would come back as a failed feed), in either engine.
     const asked: Record<string, string>[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/feed/news.php')) asked.push(request.headers())
-    })
-    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
-    const news = await page.evaluate(() =>
-      (window as unknown as { wolvens: () => { api: { callWeb(): Promise<unknown> } } })
-        .wolvens()
-        .api.callWeb(),
-    )
-    // The feed refuses a request without them, which would come back as a failed feed.
+    if (!insideWebKit()) {
+      const playwright = page as unknown as PlaywrightPage
+      playwright.on('request', (request) => {
+        if (request.url().includes('/feed/news.php')) asked.push(request.headers())
+      })
+    }
+    await appUp(page)
+    const news = await page.evaluate(() => (window as unknown as Hook).wolvens!().api.callWeb())
     expect(Array.isArray(news) && news.length).toBe(20)
-    expect(asked.at(-1)).toMatchObject({
-      accept: 'application/json',
-      'content-type': 'application/json',
-    })
+    if (!insideWebKit())
+      expect(asked.at(-1)).toMatchObject({
+        accept: 'application/json',
+        'content-type': 'application/json',
+      })
     await context.close()
   })
 
   it('a start with the cookie of a valid session checks it and stores the member record', async () => {
-    const { page, context } = await browser.open(PHONE)
-    await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
-    await page.evaluate(() =>
-      (window as unknown as { wolvens: () => { api: { auth(c: object): Promise<unknown> } } })
-        .wolvens()
-        .api.auth({ u: 'supporter@wolvens.test', p: 'Wolvens2026!', t: 'member' }),
+    const { page, context } = await browser.openApp(PHONE)
+    await appUp(page)
+    await page.evaluate(
+      (member) => (window as unknown as Hook).wolvens!().api.auth({ ...member, t: 'member' }),
+      { u: SUPPORTER.email, p: SUPPORTER.password },
     )
-    const cookie = (await context.cookies()).find((entry) => entry.name === 'hash')
-    expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    const cookie = await hashCookie(page)
+    expect(cookie).toMatch(/^[A-Za-z0-9_-]{32}$/)
 
-    const sent = recordActions(page)
+    await standIn('platform', 'clearRequestLog')
     await page.reload()
-    await expect
-      .poll(() => sent.map((entry) => entry.action), { timeout: 10_000 })
-      .toContain('get_session')
-    const check = sent.find((entry) => entry.action === 'get_session')
-    expect(check?.body).toMatchObject({ session_key: cookie?.value, t: 'member' })
-    expect(Object.keys(check?.body ?? {})).toEqual(['session_key', 'platform', 't'])
+    const check = async () => (await handled()).find((entry) => entry.action === 'get_session')
+    await expect.poll(check, { timeout: 10_000 }).toBeDefined()
+    const sent = await check()
+    expect(sent?.body).toMatchObject({ session_key: cookie, t: 'member' })
+    expect(Object.keys(sent?.body ?? {})).toEqual(['session_key', 'platform', 't'])
 
     // The check renews the key: the stored record and the cookie follow it.
-    await expect
-      .poll(async () => (await context.cookies()).find((entry) => entry.name === 'hash')?.value, {
-        timeout: 10_000,
-      })
-      .not.toBe(cookie?.value)
+    await expect.poll(() => hashCookie(page), { timeout: 10_000 }).not.toBe(cookie)
     const session = await readStore(page, 'session')
     expect(session.userDetails).toEqual(ENVELOPE)
-    const record = await page.evaluate(() =>
-      (window as unknown as { wolvens: () => { core: { localData(r: object): Promise<unknown> } } })
-        .wolvens()
-        .core.localData({ key: 'userDetails', table: 'session' }),
-    )
-    const renewed = (await context.cookies()).find((entry) => entry.name === 'hash')?.value
-    expect(record).toMatchObject({ u: 'supporter@wolvens.test', session_key: renewed })
+    const renewed = await hashCookie(page)
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as Hook).wolvens!().core.localData({
+            key: 'userDetails',
+            table: 'session',
+          }),
+        ),
+      )
+      .toMatchObject({ u: SUPPORTER.email, session_key: renewed })
     await context.close()
   })
 })

@@ -12,11 +12,11 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { PHONE, insideWebKit, standIns, useBrowser } from './browser'
-import { insideFakeShell } from './fakeCapacitor'
-import type { AppPage } from './page'
-import type { WebDriverPage } from './webdriverPage'
-import { expectRadioPlaying, go, startRadio } from './players'
+import { PHONE, appPage, insideWebKit, standIns, useBrowser } from './harness/browser'
+import { insideFakeShell } from './harness/fakeCapacitor'
+import type { AppPage } from './harness/page'
+import type { WebDriverPage } from './harness/webkit/webdriverPage'
+import { expectRadioPlaying, go, startRadio } from './steps/players'
 
 const browser = useBrowser({ webkit: true })
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
@@ -69,16 +69,20 @@ function publishSecond(folder: string) {
 
 async function firstVisit(address: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await browser.open(WITH_WORKER, '#/home')
+  await installWorker(appPage(page), address)
+  return { context, page }
+}
+
+/** The first visit installs the worker; it controls the app from its next page load. */
+async function installWorker(page: AppPage, address: string): Promise<void> {
   await page.goto(address)
   await page.locator('.q-header').waitFor()
-  // The first visit installs the worker; it controls the app from its next page load.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
   await page.reload()
   await page.locator('.q-header').waitFor()
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  return { context, page }
 }
 
 const workerState = (page: AppPage) =>
@@ -102,9 +106,10 @@ describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
     served = undefined
   })
 
-  it.skipIf(insideWebKit())('replaces the first after one reload', async () => {
+  it('replaces the first after one reload', async () => {
     const { url, folder } = await serveFirst()
-    const { context, page } = await firstVisit(`${url}#/home`)
+    const { context, page } = await browser.openApp(WITH_WORKER, '#/home')
+    await installWorker(page, `${url}#/home`)
     expect(await runningEntry(page)).toBe(firstEntry)
     const second = entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))
 
@@ -216,16 +221,7 @@ describe.skipIf(insideFakeShell())('a new build of the offline shell', () => {
       const { page, context } = await browser.openApp(PHONE, '#/home')
       const driver = (page as WebDriverPage).driver
       try {
-        await page.goto(`${url}#/home`)
-        await page.locator('.q-header').waitFor()
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready
-        })
-        await page.reload()
-        await page.locator('.q-header').waitFor()
-        await expect
-          .poll(() => page.evaluate(() => !!navigator.serviceWorker.controller))
-          .toBe(true)
+        await installWorker(page, `${url}#/home`)
         const second = entryOf(readFileSync(join(secondBuild, 'index.html'), 'utf8'))
         const playing = await driver.getWindowHandle()
         await startRadio(page as unknown as Page)

@@ -1,14 +1,20 @@
 // The app's start in a real browser: page head, root attached, console output, the local
 // database after a first start, the error dialog, and a start inside a (fake) phone shell.
-import type { Page } from 'playwright-core'
+// In both engines (the console lines are read in Chromium only).
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
-import { iconShown } from './icons'
-import { capacitorCalls, installFakeCapacitor, releaseDevice } from './fakeCapacitor'
-import { readStore } from './indexedDb'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, insideWebKit, screenshot, useBrowser } from './harness/browser'
+import { iconShown } from './steps/icons'
+import { capacitorCalls, fakeCapacitorBeforeLoad, releaseDevice } from './harness/fakeCapacitor'
+import type { AppPage as Page } from './harness/page'
+import { readStore } from './steps/indexedDb'
 
-const browser = useBrowser()
+const browser = useBrowser({ webkit: true })
+
+/** What the page printed: Playwright reports it; WebKit's driver does not. */
+function expectPrinted(console: string[], lines: string[]) {
+  if (!insideWebKit()) expect(console).toEqual(lines)
+}
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -22,9 +28,9 @@ async function waitForStoredVersion(page: Page) {
 
 describe('first start in a plain browser', () => {
   it('has the page head of the club app', async () => {
-    const { page, context } = await browser.open(PHONE)
+    const { page, context } = await browser.openApp(PHONE)
     // The page's own title; the main layout later sets the web view's title per screen.
-    const html = await (await page.request.get(browser.appUrl())).text()
+    const html = await (await fetch(browser.appUrl())).text()
     expect(html).toContain('<title>Quenmoor Wolvens Official</title>')
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content')
     expect(await meta('description')).toBe('The Quenmoor Wolvens Official Application')
@@ -36,13 +42,13 @@ describe('first start in a plain browser', () => {
     // The supporter may zoom (WCAG 1.4.4): no lock, no maximum below 5.
     expect(viewport).not.toMatch(/user-scalable|maximum-scale|minimum-scale/)
     expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('statics/icon-48.png')
-    const icon = await page.request.get(new URL('statics/icon-48.png', browser.appUrl()).toString())
-    expect(icon.headers()['content-type']).toBe('image/png')
+    const icon = await fetch(new URL('statics/icon-48.png', browser.appUrl()))
+    expect(icon.headers.get('content-type')).toBe('image/png')
     await context.close()
   })
 
   it('attaches the root, prints only the two core lines and stores uid and version', async () => {
-    const { page, context, console } = await browser.open(PHONE)
+    const { page, context, console } = await browser.openApp(PHONE)
     await expect.poll(() => page.locator('#q-app > *').count()).toBeGreaterThan(0)
     await expect
       .poll(() => page.locator('.app-drawer__top').textContent())
@@ -52,13 +58,13 @@ describe('first start in a plain browser', () => {
     const data = await readDataStore(page)
     expect(data.uid).toMatch(UUID_V4)
     expect(data.version).toBe('1.5.0.1')
-    expect(console).toEqual(['[Core] Loading ZELK services', '[Core] Production'])
+    expectPrinted(console, ['[Core] Loading ZELK services', '[Core] Production'])
     await screenshot(page, 'start-phone')
     await context.close()
   })
 
   it('keeps the device identifier across restarts', async () => {
-    const { page, context } = await browser.open(PHONE)
+    const { page, context } = await browser.openApp(PHONE)
     await waitForStoredVersion(page)
     const first = (await readDataStore(page)).uid
     await page.reload()
@@ -73,7 +79,7 @@ describe('error dialog', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])('shows the message with the app version and one OK button (%s)', async (name, device) => {
-    const { page, context } = await browser.open(device)
+    const { page, context } = await browser.openApp(device)
     await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
     await page.evaluate(() => {
       const services = (
@@ -101,14 +107,16 @@ describe('error dialog', () => {
 
 describe('start inside the phone shell', () => {
   it('waits for the device, then uses its identifier, splash screen and status bar', async () => {
-    const { page, context, console } = await browser.open(PHONE, '#/', (ctx) =>
-      installFakeCapacitor(ctx, {
-        platform: 'ios',
-        deviceId: 'PHONE-DEVICE-1234',
-        holdDevice: true,
-        without: ['PushNotifications'],
-      }),
-    )
+    const { page, context, console } = await browser.openApp(PHONE, '#/', {
+      beforeLoad: [
+        fakeCapacitorBeforeLoad({
+          platform: 'ios',
+          deviceId: 'PHONE-DEVICE-1234',
+          holdDevice: true,
+          without: ['PushNotifications'],
+        }),
+      ],
+    })
     // Not yet ready: the services are registered, the root is not attached.
     await page.waitForFunction(() => (window as unknown as { wolvens?: () => unknown }).wolvens?.())
     expect(await page.locator('#q-app > *').count()).toBe(0)
@@ -129,7 +137,7 @@ describe('start inside the phone shell', () => {
       /^(SplashScreen|StatusBar)\./.test(call),
     )
     expect(screenCalls).toEqual([...screen, ...screen])
-    expect(console).toEqual(['[Core] Loading ZELK services', '[Core] Production'])
+    expectPrinted(console, ['[Core] Loading ZELK services', '[Core] Production'])
     await context.close()
   })
 })

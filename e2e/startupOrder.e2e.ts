@@ -3,8 +3,8 @@
 // still being written, and the write then completes; and the screen takes the start's answer
 // rather than asking again.
 import { describe, expect, it } from 'vitest'
-import { insideWebKit, PHONE, standIn, useBrowser } from './browser'
-import { readStore } from './indexedDb'
+import { PHONE, standIn, useBrowser } from './harness/browser'
+import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser({ webkit: true })
 
@@ -69,26 +69,24 @@ describe('a start on the home screen', () => {
     await context.close()
   })
 
-  it.skipIf(insideWebKit())(
-    'draws the first cards while the home data’s encrypted copy is still being written',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/home', async (made) => {
-        await made.addInitScript(holdHomeDataWrite)
-      })
-      const progress = () =>
-        page.evaluate(() => (window as unknown as { __homeDataWrite: string }).__homeDataWrite)
-      await page.locator(FIRST_CARD).first().waitFor()
-      expect(await page.locator('.home-block .zelk-news-card').count()).toBe(3)
-      expect(await progress()).toBe('held')
-      await page.evaluate(() =>
-        (window as unknown as { __releaseHomeDataWrite: () => void }).__releaseHomeDataWrite(),
-      )
-      // The write still completes, with the entry as the store keeps it.
-      await expect.poll(progress).toBe('written')
-      expect(await readStore(page, 'cache')).toHaveProperty('homeData.iv')
-      await context.close()
-    },
-  )
+  it('draws the first cards while the home data’s encrypted copy is still being written', async () => {
+    const { page, context } = await browser.openApp(PHONE, '#/home', {
+      beforeLoad: [{ run: holdHomeDataWrite }],
+    })
+    const progress = () =>
+      page.evaluate(() => (window as unknown as { __homeDataWrite: string }).__homeDataWrite)
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: 15_000 })
+    expect(await page.locator('.home-block .zelk-news-card').count()).toBe(3)
+    // The write was asked for after the drawing (WebKit starts it a little later), and waits.
+    await expect.poll(progress).toBe('held')
+    await page.evaluate(() =>
+      (window as unknown as { __releaseHomeDataWrite: () => void }).__releaseHomeDataWrite(),
+    )
+    // The write still completes, with the entry as the store keeps it.
+    await expect.poll(progress).toBe('written')
+    expect(await readStore(page, 'cache')).toHaveProperty('homeData.iv')
+    await context.close()
+  })
 
   it('asks the platform once for the home data, ahead of the session check', async () => {
     const { page, context } = await browser.openApp(PHONE, '#/home')

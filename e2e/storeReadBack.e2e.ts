@@ -1,13 +1,13 @@
 // The encrypted store across the change of cipher: a database that the earlier build wrote
 // (its cipher library's AES-CBC, run here in Node on the same records) reads back whole
-// through the video library and single reads, on the platform's AES in both engines and on
-// the cipher library where the page has no platform AES (Chromium); a damaged envelope reads
-// as missing and leaves the rest whole; and what this build writes, the earlier one opens.
+// through the video library and single reads, in both engines, on the platform's AES and on
+// the cipher library where the page has no platform AES; a damaged envelope reads as missing
+// and leaves the rest whole; and what this build writes, the earlier one opens.
 import { cbc } from '@noble/ciphers/aes.js'
 import { describe, expect, it } from 'vitest'
 import { readDemoEnv } from '../server/config'
-import { PHONE, insideWebKit, useBrowser } from './browser'
-import type { AppPage } from './page'
+import { PHONE, useBrowser } from './harness/browser'
+import type { AppPage } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 
@@ -148,25 +148,22 @@ describe('a database of the earlier cipher', () => {
     }
   })
 
-  it.skipIf(insideWebKit())(
-    'reads back whole on the cipher library where the page is no secure context',
-    async () => {
-      const { page, context } = await browser.open(PHONE, '#/login', async (context) => {
-        // As on a plain-HTTP address of the local network: no platform AES for the app.
-        await context.addInitScript(() =>
-          Object.defineProperty(window, 'isSecureContext', { value: false }),
-        )
-      })
-      try {
-        const read = await readBack(page as unknown as AppPage)
-        expect(read.secure).toBe(false)
-        expect(read.libraryLoaded).toBe(true)
-        expectWhole(read)
-      } finally {
-        await context.close()
-      }
-    },
-  )
+  it('reads back whole on the cipher library where the page is no secure context', async () => {
+    // As on a plain-HTTP address of the local network: no platform AES for the app.
+    const { page, context } = await browser.openApp(PHONE, '#/login', {
+      beforeLoad: [
+        { run: () => Object.defineProperty(window, 'isSecureContext', { value: false }) },
+      ],
+    })
+    try {
+      const read = await readBack(page)
+      expect(read.secure).toBe(false)
+      expect(read.libraryLoaded).toBe(true)
+      expectWhole(read)
+    } finally {
+      await context.close()
+    }
+  })
 
   it('keeps a read, change and write of a batch in one transaction while the AES works', async () => {
     const { page, context } = await browser.openApp(PHONE, '#/login')

@@ -7,8 +7,8 @@
 // that a box shortens on purpose with an ellipsis (a card's clamped title) is not counted.
 // The viewport lets the supporter zoom as well.
 import { describe, expect, it } from 'vitest'
-import { PHONE, appPage, insideWebKit, screenshot, useBrowser } from './browser'
-import type { AppPage as Page } from './page'
+import { PHONE, appPage, insideWebKit, screenshot, useBrowser } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
 import { go, refuseLiveStreams, screens, type Screen } from './screenWalk'
 
 const browser = useBrowser({ webkit: true })

@@ -1,11 +1,11 @@
 // The video player screen in the built app against the stand-ins: a free video plays and
 // its viewing is reported once; a premium video for a visitor shows the subscription
 // overlay; autoplay refused waits for a tap; full screen hides the phone's status bar.
-// In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for full
-// screen in the phone shell and the tests that replace the element's play before load.
-import type { BrowserContext } from 'playwright-core'
+// In WebKit too (which, as on an iPhone, lets sound start only after a tap), but for the
+// player's keys.
+import type { BrowserContext, Locator } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
+import { expectAccessible } from './harness/axe'
 import {
   DESKTOP,
   PHONE,
@@ -15,9 +15,9 @@ import {
   standIn,
   useBrowser,
   type Device,
-} from './browser'
-import { installFakePhone, phoneCalls } from './fakePhone'
-import type { AppPage as Page } from './page'
+} from './harness/browser'
+import { PUSH_PLUGINS, fakeCapacitorBeforeLoad, pluginCalls } from './harness/fakeCapacitor'
+import type { AppPage as Page } from './harness/page'
 
 const browser = useBrowser({ webkit: true })
 
@@ -57,6 +57,9 @@ async function openWithLog(
     (window as unknown as { wolvens?: () => unknown }).wolvens?.(),
   )
   await opened.page.evaluate(() => (console as unknown as { debug(on: boolean): void }).debug(true))
+  // The first route is in (the layout drawn) before the address changes: a change while the
+  // router still settles its first route is lost when it writes that route's address back.
+  await opened.page.locator('.q-header').waitFor()
   await opened.page.evaluate((hash) => (window.location.hash = hash), `#/videos/video/${id}`)
   return opened
 }
@@ -70,6 +73,26 @@ async function startIfWaiting(page: Page) {
   if (await isPaused(page)) await page.getByRole('button', { name: 'Play' }).first().click()
 }
 
+/**
+ * Plays on from a second before the end until the element has ended: a state read again
+ * and again, not one script that waits for the event (which, in a MiniBrowser whose media
+ * stalls under load, waited out the test's whole time without a word).
+ */
+async function playsToItsEnd(page: Page) {
+  await video(page).evaluate((el: HTMLVideoElement) => {
+    if (el.duration > 2) el.currentTime = el.duration - 1
+  })
+  await expect
+    .poll(
+      () =>
+        video(page).evaluate((el: HTMLVideoElement) =>
+          el.ended ? 'ended' : `at ${el.currentTime} of ${el.duration}, paused ${el.paused}`,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe('ended')
+}
+
 describe('free video', () => {
   it('plays, and the platform records exactly one play and one end, also after playing again', async () => {
     const since = Date.now()
@@ -78,10 +101,7 @@ describe('free video', () => {
     await startIfWaiting(page)
     await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
 
-    await video(page).evaluate(
-      (el: HTMLVideoElement) =>
-        el.ended || new Promise((resolve) => el.addEventListener('ended', resolve, { once: true })),
-    )
+    await playsToItsEnd(page)
     await expect
       .poll(async () => (await viewsSince(FREE, since)).map((v) => !!v.endedAt))
       .toEqual([true])
@@ -90,8 +110,9 @@ describe('free video', () => {
     await video(page).evaluate(async (el: HTMLVideoElement) => {
       el.currentTime = 0
       await el.play()
-      await new Promise((resolve) => el.addEventListener('ended', resolve, { once: true }))
     })
+    await expect.poll(() => isPaused(page)).toBe(false)
+    await playsToItsEnd(page)
     await page.waitForTimeout(300)
     expect(await viewsSince(FREE, since)).toHaveLength(1)
     expect(console.filter((line) => line.includes('report failed'))).toEqual([])
@@ -107,7 +128,9 @@ describe('free video', () => {
       const { page, context } = await browser.openApp(device, `#/videos/video/${FREE}`)
       await page.getByRole('heading', { level: 1 }).waitFor()
       await expect(page.locator('.q-header').textContent()).resolves.toContain('Wolvens TV')
-      await expect.poll(() => video(page).getAttribute('poster')).toContain('thumb')
+      await expect
+        .poll(async () => (await video(page).getAttribute('poster')) ?? '')
+        .toContain('thumb')
       await page.getByText('Related Videos').waitFor()
       const description = await page.locator('.zelk-video__description').textContent()
       expect(description).toContain('A comeback from two down at half time.\nWatch the second half')
@@ -201,84 +224,95 @@ describe('autoplay refused', () => {
   )
 })
 
-describe.skipIf(insideWebKit())('full screen on the phone', () => {
+/** What the app told the phone's status bar, in order ("hide", "show", …). */
+const statusBar = (page: Page) => pluginCalls(page, 'StatusBar')
+
+/** The video inside an Android phone's shell, served before the app in both engines. */
+const inAndroidShell = () =>
+  browser.openApp(PHONE, `#/videos/video/${FREE}`, {
+    beforeLoad: [
+      fakeCapacitorBeforeLoad({
+        platform: 'android',
+        without: [...PUSH_PLUGINS, 'BackgroundAudio', 'VolumeControl'],
+      }),
+    ],
+  })
+
+describe('full screen on the phone', () => {
   it('hides the status bar and shows it again on the way out', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
-    )
+    const { page, context } = await inAndroidShell()
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
     await expect
       .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
       .toContain('zelk-player')
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
 
     await page.evaluate(() => document.exitFullscreen())
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 
   it('gives the status bar back when the screen is left in full screen', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`, (ctx) =>
-      installFakePhone(ctx, { platformId: 'android' }),
-    )
+    const { page, context } = await inAndroidShell()
     await video(page).waitFor({ state: 'attached' })
-    const before = (await phoneCalls(page)).length
+    const before = (await statusBar(page)).length
     await page.getByRole('button', { name: 'Full screen' }).click()
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide'])
     await page.evaluate(() => (window.location.hash = '#/home'))
-    await expect
-      .poll(async () => (await phoneCalls(page)).slice(before))
-      .toEqual(['StatusBar.hide', 'StatusBar.show'])
+    await expect.poll(async () => (await statusBar(page)).slice(before)).toEqual(['hide', 'show'])
     await context.close()
   })
 })
 
-describe.skipIf(insideWebKit())('player control', () => {
-  it('answers the keys: k plays and pauses, m mutes, arrows seek', async () => {
-    const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
-    await expect.poll(() => video(page).getAttribute('src')).toContain('.mp4')
-    await page.evaluate(() => {
-      const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
-        realPlay?: () => Promise<void>
-      }
-      if (proto.realPlay) proto.play = proto.realPlay
-    })
-    const player = page.getByRole('region', { name: /Stennis United/ })
-    await player.focus()
-    await page.keyboard.press('k')
-    await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
-    await page.keyboard.press('k')
-    await expect.poll(() => isPaused(page)).toBe(true)
-    await page.keyboard.press('m')
-    expect(await video(page).evaluate((el: HTMLVideoElement) => el.muted)).toBe(true)
-    await page.getByRole('button', { name: 'Unmute' }).waitFor()
-    await video(page).evaluate((el: HTMLVideoElement) => (el.currentTime = 0))
-    await page.keyboard.press('ArrowRight')
-    await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3.9)
-    await context.close()
-  })
+describe('player control', () => {
+  // WebKit left the paused video where it was at the arrow's seek: not yet found why.
+  it.skipIf(insideWebKit())(
+    'answers the keys: k plays and pauses, m mutes, arrows seek',
+    async () => {
+      const { page, context } = await browser.open(DESKTOP, `#/videos/video/${FREE}`, refusePlay)
+      await expect
+        .poll(async () => (await video(page).getAttribute('src')) ?? '', { timeout: 10_000 })
+        .toContain('.mp4')
+      await page.evaluate(() => {
+        const proto = HTMLMediaElement.prototype as HTMLMediaElement & {
+          realPlay?: () => Promise<void>
+        }
+        if (proto.realPlay) proto.play = proto.realPlay
+      })
+      const player = page.getByRole('region', { name: /Stennis United/ })
+      await player.focus()
+      await page.keyboard.press('k')
+      await expect.poll(() => currentTime(page)).toBeGreaterThan(0.3)
+      await page.keyboard.press('k')
+      await expect.poll(() => isPaused(page)).toBe(true)
+      await page.keyboard.press('m')
+      expect(await video(page).evaluate((el: HTMLVideoElement) => el.muted)).toBe(true)
+      await page.getByRole('button', { name: 'Unmute' }).waitFor()
+      await video(page).evaluate((el: HTMLVideoElement) => (el.currentTime = 0))
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(() => currentTime(page)).toBeGreaterThanOrEqual(3.9)
+      await context.close()
+    },
+  )
 
+  // A touch tap in Chromium; WebDriver's pointer taps in WebKit (the MiniBrowser has no touch).
   it('on a phone fades its controls while playing and brings them back on a tap', async () => {
-    const { page, context } = await browser.open(PHONE, `#/videos/video/${FREE}`)
+    const { page, context } = await browser.openApp(PHONE, `#/videos/video/${FREE}`)
     // The clip is short: round and round, so that only the tap can bring the bar back.
     await video(page).evaluate((el: HTMLVideoElement) => (el.loop = true))
     await startIfWaiting(page)
     const bar = page.locator('.zelk-player__bar')
     const opacity = () => bar.evaluate((el) => getComputedStyle(el).opacity)
     await expect.poll(opacity, { timeout: 5000 }).toBe('0')
-    await page.locator('.zelk-player video').tap()
+    const picture = page.locator('.zelk-player video')
+    await (insideWebKit() ? picture.click() : (picture as unknown as Locator).tap())
     await expect.poll(opacity).toBe('1')
-    // Large targets for a thumb.
+    // Large targets for a thumb, on a touch screen (the MiniBrowser's is none: it has the
+    // dense buttons of a mouse).
     const box = await page.getByRole('button', { name: 'Full screen' }).boundingBox()
-    expect(box?.width).toBeGreaterThanOrEqual(44)
+    if (!insideWebKit()) expect(box?.width).toBeGreaterThanOrEqual(44)
     await context.close()
   })
 })

@@ -2,10 +2,10 @@
 // the end, the drawer moving to another category, "No Videos", "All Videos", and a key
 // that names no category. The same in WebKit.
 import { describe, expect, it } from 'vitest'
-import { expectAccessible } from './axe'
-import { DESKTOP, PHONE, screenshot, useBrowser } from './browser'
-import type { AppPage as Page } from './page'
-import { placeholdersLeft } from './pictures'
+import { expectAccessible } from './harness/axe'
+import { DESKTOP, PHONE, screenshot, useBrowser } from './harness/browser'
+import type { AppPage as Page } from './harness/page'
+import { placeholdersLeft } from './steps/pictures'
 
 const browser = useBrowser({ webkit: true })
 

@@ -4,13 +4,14 @@
 // pass port 0 to get free ports.
 import { createServer } from 'node:http'
 import { portOf, readDemoEnv, settingsFrom } from './config'
-import { answeredPreflight, closeServer, listen, notFound, requestUrl } from './http'
+import { FaultBook } from './faults'
+import { answeredPreflight, closeServer, listen, notFound, requestUrl, sendJson } from './http'
 import { serveMedia } from './mediaFiles'
 import { createNewsFeed } from './news/newsFeed'
 import { createConnectionCut, type ConnectionCutControl } from './news/connectionCut'
 import { createMarkers, MARKER_PATH, type NewsControl } from './news/newsMarkers'
 import { createPlatform, type PlatformControl } from './platform/platformServer'
-import { createRadioServer } from './radio/radioStream'
+import { createRadio, type RadioControl } from './radio/radioStream'
 import { createShop } from './shop'
 import {
   startStreamServer,
@@ -22,6 +23,8 @@ import {
 export type { PlatformControl } from './platform/platformServer'
 export type { NewsControl } from './news/newsMarkers'
 export type { StreamsControl } from './streams/streamServer'
+export type { RadioControl } from './radio/radioStream'
+export type { Faults, FaultsControl } from './faults'
 
 export interface StandInOptions {
   /** Default: the port of VITE_API_URL; 0 = any free port. */
@@ -56,6 +59,18 @@ export interface StandIns {
   /** What the hostile news bodies' marker address has seen. */
   newsControl: NewsControl & ConnectionCutControl
   streams: StreamsControl
+  /**
+   * The handles of one browser test (known by its page's origin, see faults.ts): its
+   * faults, and the platform's, the streaming server's and the radio's view of its requests.
+   */
+  controlFor(key: string): {
+    faults: ReturnType<FaultBook['controlFor']>
+    platform: PlatformControl
+    streams: StreamsControl
+    radio: RadioControl
+  }
+  /** Ends a browser test's key: its faults off, what is held for it let go. */
+  forget(key: string): void
   close(): Promise<void>
 }
 
@@ -66,7 +81,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
   const host = options.host ?? '127.0.0.1'
 
   const radioPath = settings.radioUrl.pathname
-  const radio = createRadioServer({ path: radioPath })
+  const faults = new FaultBook()
+  const { server: radio, controlFor: radioFor } = createRadio({ path: radioPath, faults })
   const platformServer = createServer()
   let streams: StreamServer | undefined
   try {
@@ -80,8 +96,8 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
     }
     streams =
       streamHost === 'free'
-        ? await startStreamServerOnFreeHost(credential)
-        : await startStreamServer({ ...credential, host: streamHost })
+        ? await startStreamServerOnFreeHost({ ...credential, faults })
+        : await startStreamServer({ ...credential, faults, host: streamHost })
     const radioPort = await listen(radio, options.radioPort ?? portOf(settings.radioUrl), host)
     const platformPort = await listen(
       platformServer,
@@ -113,7 +129,15 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       const url = requestUrl(request)
       if (!url) return notFound(response)
       const path = url.pathname
-      if (path === newsPath) return news(request, response, url)
+      if (path === newsPath) {
+        const fault = faults.faultOf(request, 'newsFeed')
+        if (fault === 'refuse') return void request.socket.destroy()
+        if (fault && request.method === 'GET') {
+          const first = (url.searchParams.get('start') ?? '0') === '0'
+          return sendJson(response, 200, first ? fault.firstPage : [])
+        }
+        return news(request, response, url)
+      }
       if (path.startsWith(MARKER_PATH)) return markers.handle(request, response, url)
       if (path === shopPath) return shop(request, response)
       if (path.startsWith('/media/')) return serveMedia(request, response, url)
@@ -130,6 +154,16 @@ export async function startStandIns(options: StandInOptions = {}): Promise<Stand
       control: platform.control,
       newsControl: { ...markers.control, ...connections.control },
       streams: streams.control,
+      controlFor: (key) => ({
+        faults: faults.controlFor(key),
+        platform: platform.controlFor(key),
+        streams: streams!.controlFor(key),
+        radio: radioFor(key),
+      }),
+      forget: (key) => {
+        faults.forget(key)
+        platform.forget(key)
+      },
       close: async () => {
         await Promise.all([closeServer(platformServer), closeServer(radio), streams?.close()])
       },

@@ -1,6 +1,7 @@
 // `npm start`: the built app and the local stand-ins of the club's remote parties, all on
 // loopback; `npm run stand-ins` (--stand-ins-only): the stand-ins alone. Ctrl-C stops everything.
 import { resolve } from 'node:path'
+import { FAN, SUPPORTER } from './platform/demoMembers'
 import { startStandIns } from './standIns'
 import { createStaticAppServer, listen } from './staticApp'
 
@@ -17,8 +18,8 @@ console.log(`News feed:             ${standIns.newsUrl}`)
 console.log(`Shop page:             ${standIns.shopUrl}`)
 console.log(`Radio stream:          ${standIns.radioUrl}`)
 console.log(`Streaming server:      http://${standIns.streamHost}:8020 (thumbnails :8025)`)
-console.log('Demo members: supporter@wolvens.test / Wolvens2026! (with a subscription),')
-console.log('              fan@wolvens.test / Howl-free-1 (without)')
+console.log(`Demo members: ${SUPPORTER.email} / ${SUPPORTER.password} (with a subscription),`)
+console.log(`              ${FAN.email} / ${FAN.password} (without)`)
 if (app) console.log(`\nQuenmoor Wolvens app: http://127.0.0.1:${actualPort}/\n`)
 
 const stop = async () => {

@@ -3,11 +3,12 @@
 // who may watch them, views, the radio address.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIns, type StandIns } from '../standIns'
+import * as DEMO from './demoMembers'
 import { formatLocalDateTime } from './localTime'
 import { createSignedClient } from './signedClient'
 
-const SUPPORTER = { u: 'supporter@wolvens.test', p: 'Wolvens2026!' }
-const FAN = { u: 'fan@wolvens.test', p: 'Howl-free-1' }
+const SUPPORTER = { u: DEMO.SUPPORTER.email, p: DEMO.SUPPORTER.password }
+const FAN = { u: DEMO.FAN.email, p: DEMO.FAN.password }
 const LONG = 60 * 60_000
 
 let standIns: StandIns
@@ -410,5 +411,72 @@ describe('get_radio_url and set_usage', () => {
     for (const body of [{}, { platform: 'android' }, { platform: [] }]) {
       expect(errorOf((await client.send('set_usage', body)).json)).toBe('Malformed request')
     }
+  })
+})
+
+describe('the controls of one browser test', () => {
+  const A = 'http://127.0.0.1:4101'
+  const B = 'http://127.0.0.1:4102'
+  afterEach(() => {
+    standIns.forget(A)
+    standIns.forget(B)
+  })
+
+  it('hold the answers and requests of that test only, until it lets them go', async () => {
+    const a = standIns.controlFor(A).platform
+    a.holdAnswers('get_cats')
+    a.holdRequests('get_home_data')
+    const heldAnswer = client.send('get_cats', {}, { origin: A })
+    const heldRequest = client.send('get_home_data', {}, { origin: A })
+    // Another test's requests, and those of no test, are answered meanwhile.
+    expect((await client.send('get_cats', {}, { origin: B })).status).toBe(200)
+    expect((await client.send('get_home_data')).status).toBe(200)
+    await expect.poll(() => a.heldAnswers('get_cats')).toBe(1)
+    await expect.poll(() => a.heldRequests('get_home_data')).toBe(1)
+    expect(standIns.controlFor(B).platform.heldAnswers('get_cats')).toBe(0)
+    // A request let in now is handled now: nothing of it is in the log before.
+    expect(a.requestLog().map((entry) => entry.action)).toEqual(['get_cats'])
+    expect(a.releaseRequests('get_home_data')).toBe(1)
+    expect(a.releaseAnswers('get_cats')).toBe(1)
+    expect((await heldAnswer).signed).toBe(true)
+    expect((await heldRequest).signed).toBe(true)
+    expect(a.requestLog().map((entry) => entry.action)).toEqual(['get_cats', 'get_home_data'])
+  })
+
+  it('count the requests of that test let in and not yet answered, held answers among them', async () => {
+    const a = standIns.controlFor(A).platform
+    a.holdAnswers('get_cats')
+    a.holdRequests('get_home_data')
+    const answers = [
+      client.send('get_cats', {}, { origin: A }),
+      client.send('get_home_data', {}, { origin: A }),
+    ]
+    await expect.poll(() => a.heldAnswers('get_cats')).toBe(1)
+    await expect.poll(() => a.heldRequests('get_home_data')).toBe(1)
+    await client.send('get_cats', {}, { origin: B })
+    expect([a.openRequests('get_cats'), a.openRequests('get_home_data')]).toEqual([1, 0])
+    expect(standIns.controlFor(B).platform.openRequests('get_cats')).toBe(0)
+    a.releaseAnswers('get_cats')
+    a.releaseRequests('get_home_data')
+    await Promise.all(answers)
+    await expect.poll(() => a.openRequests('get_cats')).toBe(0)
+    expect(a.openRequests('get_home_data')).toBe(0)
+  })
+
+  it('rotate on the next request of that test only', async () => {
+    const key = await signIn(SUPPORTER)
+    standIns.controlFor(A).platform.rotateNext('get_cats')
+    const other = await client.send('get_cats', {}, { sessionKey: key, origin: B })
+    expect(other.sessionKey).toBeUndefined()
+    const own = await client.send('get_cats', {}, { sessionKey: key, origin: A })
+    expect(own.sessionKey).toMatch(/^[A-Za-z0-9_-]{32}$/)
+  })
+
+  it('let go of what a forgotten test held', async () => {
+    standIns.controlFor(A).platform.holdRequests('get_cats')
+    const held = client.send('get_cats', {}, { origin: A })
+    await expect.poll(() => standIns.controlFor(A).platform.heldRequests('get_cats')).toBe(1)
+    standIns.forget(A)
+    expect((await held).status).toBe(200)
   })
 })

@@ -3,6 +3,7 @@
 // answer, refusals included, is signed, so the app can trust what it reads.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { StandInSettings } from '../config'
+import { testKeyOf } from '../faults'
 import { methodNotAllowed, notFound, sendText } from '../http'
 import { runAction, type Caller, type PlatformState, type Usage } from './actions'
 import { Catalogue, type VideoChanges } from './catalogue'
@@ -28,6 +29,8 @@ export interface LoggedRequest {
   uid: string
   member?: string
   rotated: boolean
+  /** The browser test the request came from (its page's origin), '' for none. */
+  test: string
 }
 
 export interface SessionSummary {
@@ -36,7 +39,11 @@ export interface SessionSummary {
   retired: SessionKeyInfo[]
 }
 
-/** In-process handle for tests: what the service saw, and knobs to steer it. */
+/**
+ * In-process handle for tests: what the service saw, and knobs to steer it. The log, the
+ * held answers and requests and the forced rotations are those of one test's requests
+ * (`controlFor(key)`); the rest is the service's own.
+ */
 export interface PlatformControl {
   /** Marks a video modified now, optionally changing some of its members. */
   touchVideo(id: number, changes?: VideoChanges): void
@@ -56,8 +63,22 @@ export interface PlatformControl {
   releaseAnswers(action: string): number
   /** How many answers of `action` are held back now. */
   heldAnswers(action: string): number
+  /**
+   * From now on, requests of `action` wait at the door, not yet read, until
+   * `releaseRequests`: a request that a slow network delays on its way.
+   */
+  holdRequests(action: string): void
+  /** Lets the waiting requests of `action` in, in arrival order; how many there were. */
+  releaseRequests(action: string): number
+  /** How many requests of `action` wait at the door now. */
+  heldRequests(action: string): number
   /** The next request of `action` with a member's current key rotates it, whatever its age. */
   rotateNext(action: string): void
+  /**
+   * How many requests of `action` are let in and not yet answered to their end (held
+   * answers among them; not those waiting at the door): the requests a page has out.
+   */
+  openRequests(action: string): number
   /**
    * Hands out `url` as the radio's address to the member of `email` (their own, so that
    * other tests keep the usual address); without `url`, the usual address again.
@@ -107,16 +128,37 @@ export function createPlatform(options: PlatformOptions) {
     radioUrlFor: new Map(),
   }
   const handled: LoggedRequest[] = []
+  // Each of these per test and action, as "<test key> <action>".
   const holding = new Set<string>()
   const rotateNext = new Set<string>()
   const held = new Map<string, (() => void)[]>()
+  const holdingRequests = new Set<string>()
+  const heldRequests = new Map<string, (() => void)[]>()
+  const open = new Map<string, number>()
+  const slot = (key: string, action: string) => `${key} ${String(action)}`
 
   /** Sends now, or later when answers of `action` are being held back. */
-  function deliver(action: string, send: () => void): void {
-    if (!holding.has(action)) return send()
-    const queue = held.get(action) ?? []
+  function deliver(key: string, action: string, send: () => void): void {
+    if (!holding.has(slot(key, action))) return send()
+    const queue = held.get(slot(key, action)) ?? []
     queue.push(send)
-    held.set(action, queue)
+    held.set(slot(key, action), queue)
+  }
+
+  /** Runs the queue of `name` in `from`, and stops holding it; how many there were. */
+  function release(holds: Set<string>, from: Map<string, (() => void)[]>, name: string): number {
+    holds.delete(name)
+    const queue = from.get(name) ?? []
+    from.delete(name)
+    // A client that gave up meanwhile has nothing to receive.
+    for (const send of queue) {
+      try {
+        send()
+      } catch {
+        // the connection is gone
+      }
+    }
+    return queue.length
   }
 
   function answer(response: ServerResponse, value: object, rotatedKey?: string, close = false) {
@@ -143,6 +185,7 @@ export function createPlatform(options: PlatformOptions) {
   }
 
   async function handleSigned(request: IncomingMessage, response: ServerResponse, action: string) {
+    const key = testKeyOf(request)
     const raw = await readBody(request)
     if (raw === 'aborted') return
     const verified = verifyRequest(raw, request.headers.authorization, settings)
@@ -154,8 +197,9 @@ export function createPlatform(options: PlatformOptions) {
         sessionKey: verified.auth?.sessionKey ?? '',
         uid: verified.auth?.uid ?? '',
         rotated: false,
+        test: key,
       })
-      return deliver(action, () =>
+      return deliver(key, action, () =>
         answer(
           response,
           { error: true, error_msg: verified.reason },
@@ -172,7 +216,7 @@ export function createPlatform(options: PlatformOptions) {
     // request with an old key gets a fresh one in the answer's header.
     let rotatedKey: string | undefined
     const current = session?.current.key === auth.sessionKey
-    const forced = current && rotateNext.has(action)
+    const forced = current && rotateNext.has(slot(key, action))
     if (
       session &&
       caller.member &&
@@ -180,7 +224,7 @@ export function createPlatform(options: PlatformOptions) {
       action !== 'get_session' &&
       (forced || sessions.isCurrentAndOld(session, auth.sessionKey))
     ) {
-      if (forced) rotateNext.delete(action)
+      if (forced) rotateNext.delete(slot(key, action))
       rotatedKey = sessions.rotate(session)
     }
 
@@ -197,8 +241,9 @@ export function createPlatform(options: PlatformOptions) {
       uid: auth.uid,
       ...(member ? { member: member.email } : {}),
       rotated: rotatedKey !== undefined,
+      test: key,
     })
-    deliver(action, () =>
+    deliver(key, action, () =>
       answer(
         response,
         refused ? { error: true, error_msg: result.refusal } : result.answer,
@@ -211,6 +256,19 @@ export function createPlatform(options: PlatformOptions) {
     const action = actionOf(url.pathname, basePath)
     if (!action) return notFound(response)
     if (request.method !== 'POST') return methodNotAllowed(response, 'POST, OPTIONS')
+    const waiting = slot(testKeyOf(request), action)
+    if (holdingRequests.has(waiting)) {
+      const queue = heldRequests.get(waiting) ?? []
+      queue.push(() => handle(request, response, url))
+      heldRequests.set(waiting, queue)
+      return
+    }
+    open.set(waiting, (open.get(waiting) ?? 0) + 1)
+    response.once('close', () => {
+      const left = (open.get(waiting) ?? 1) - 1
+      if (left > 0) open.set(waiting, left)
+      else open.delete(waiting)
+    })
     handleSigned(request, response, action).catch((failure: unknown) => {
       // A fault of the stand-in itself: still answer, signed, rather than leave the app waiting.
       options.log?.(
@@ -227,37 +285,42 @@ export function createPlatform(options: PlatformOptions) {
       retired: session.retired.map((old) => ({ ...old })),
     }))
 
-  const control: PlatformControl = {
+  /** The handle of the test `key` ('' for requests from no browser test). */
+  const controlFor = (key: string): PlatformControl => ({
     touchVideo: (id, changes) => state.catalogue.touch(id, changes),
     sessionsOf: summary,
-    requestLog: () => handled.map((entry) => ({ ...entry })),
-    clearRequestLog: () => void handled.splice(0),
+    requestLog: () => handled.filter((entry) => entry.test === key).map((entry) => ({ ...entry })),
+    clearRequestLog: () => {
+      const others = handled.filter((entry) => entry.test !== key)
+      handled.splice(0, handled.length, ...others)
+    },
     setRotateAfterMs: (ms) => void (sessions.times.rotateAfterMs = ms),
     setGraceMs: (ms) => void (sessions.times.graceMs = ms),
     views: () => state.views.all(),
     usage: () => state.usage.map((entry) => ({ ...entry })),
-    holdAnswers: (action) => void holding.add(String(action)),
-    releaseAnswers(action) {
-      holding.delete(String(action))
-      const queue = held.get(String(action)) ?? []
-      held.delete(String(action))
-      // A client that gave up meanwhile has nothing to receive.
-      for (const send of queue) {
-        try {
-          send()
-        } catch {
-          // the connection is gone
-        }
-      }
-      return queue.length
-    },
-    heldAnswers: (action) => held.get(String(action))?.length ?? 0,
-    rotateNext: (action) => void rotateNext.add(String(action)),
+    holdAnswers: (action) => void holding.add(slot(key, action)),
+    releaseAnswers: (action) => release(holding, held, slot(key, action)),
+    heldAnswers: (action) => held.get(slot(key, action))?.length ?? 0,
+    holdRequests: (action) => void holdingRequests.add(slot(key, action)),
+    releaseRequests: (action) => release(holdingRequests, heldRequests, slot(key, action)),
+    heldRequests: (action) => heldRequests.get(slot(key, action))?.length ?? 0,
+    rotateNext: (action) => void rotateNext.add(slot(key, action)),
+    openRequests: (action) => open.get(slot(key, action)) ?? 0,
+    // Per member, not per test: the member is the test's own (its own e-mail).
     handOutRadio(email, url) {
       if (url === undefined) state.radioUrlFor.delete(String(email))
       else state.radioUrlFor.set(String(email), String(url))
     },
+  })
+
+  /** Ends a test: what it held goes out, its forced rotations are dropped. */
+  function forget(key: string): void {
+    const mine = (name: string) => name.startsWith(`${key} `)
+    for (const name of [...holdingRequests, ...heldRequests.keys()].filter(mine))
+      release(holdingRequests, heldRequests, name)
+    for (const name of [...holding, ...held.keys()].filter(mine)) release(holding, held, name)
+    for (const name of [...rotateNext].filter(mine)) rotateNext.delete(name)
   }
 
-  return { handle, control, basePath }
+  return { handle, control: controlFor(''), controlFor, forget, basePath }
 }

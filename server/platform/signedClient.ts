@@ -26,6 +26,8 @@ export interface SignedRequestOptions {
   authorization?: Partial<RequestAuthorization> | string | null
   /** Sent instead of the JSON text of the body (as is, unsigned unless `sign` is set). */
   rawBody?: string | Uint8Array
+  /** The page's origin, as a browser sends it (it tells the browser tests apart). */
+  origin?: string
 }
 
 export function createSignedClient(platformUrl: string, env = readDemoEnv()) {
@@ -56,6 +58,7 @@ export function createSignedClient(platformUrl: string, env = readDemoEnv()) {
         'Content-Type': 'application/json',
         Accept: 'application/json',
         ...(authorization === undefined ? {} : { Authorization: authorization }),
+        ...(options.origin ? { Origin: options.origin } : {}),
       },
       body: typeof payload === 'string' ? payload : new Uint8Array(payload),
     })

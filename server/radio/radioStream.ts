@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
+import { testKeyOf, type FaultSwitches } from '../faults'
 import { answeredPreflight, CORS_HEADERS, methodNotAllowed, notFound, requestUrl } from '../http'
 
 export const RADIO_LOOP = resolve(import.meta.dirname, '..', 'media', 'radio.mp3')
@@ -18,6 +19,14 @@ const START_BURST = BYTES_PER_SECOND * 2
 export interface RadioOptions {
   path: string
   loop?: Buffer
+  /** The faults browser tests switch on (none by default). */
+  faults?: FaultSwitches
+}
+
+/** In-process handle for one browser test's listeners. */
+export interface RadioControl {
+  /** Breaks the test's open stream connections, as a network drop would; how many. */
+  drop(): number
 }
 
 function streamTo(response: ServerResponse, loop: Buffer): void {
@@ -49,18 +58,33 @@ function streamTo(response: ServerResponse, loop: Buffer): void {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: RadioOptions): Server {
-  const listeners = new Set<ServerResponse>()
+export function createRadioServer(options: RadioOptions): Server {
+  return createRadio(options).server
+}
+
+/** The station, and the handle of each browser test's listeners. */
+export function createRadio({ path, loop = readFileSync(RADIO_LOOP), faults }: RadioOptions): {
+  server: Server
+  controlFor(key: string): RadioControl
+} {
+  // Each listener with the browser test it belongs to ('' for none).
+  const listeners = new Map<ServerResponse, string>()
   /** Requests to the silent station, held without a word. */
   const held = new Set<ServerResponse>()
-  return createServer((request, response) => {
+  const drop = (test?: string) => {
+    const dropped = [...listeners].filter(([, of]) => test === undefined || of === test)
+    for (const [listener] of dropped) {
+      listener.destroy()
+      listeners.delete(listener)
+    }
+    return dropped.length
+  }
+  const server = createServer((request, response) => {
     if (answeredPreflight(request, response)) return
     const url = requestUrl(request)
     if (url?.pathname === `${path}/drop` && request.method === 'POST') {
       if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return notFound(response)
-      const dropped = listeners.size
-      for (const listener of listeners) listener.destroy()
-      listeners.clear()
+      const dropped = drop()
       response.writeHead(200, { 'Content-Type': 'application/json' })
       return response.end(JSON.stringify({ dropped }))
     }
@@ -71,6 +95,13 @@ export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: Rad
     }
     if (!url || url.pathname !== path) return notFound(response)
     if (request.method !== 'GET') return methodNotAllowed(response, 'GET, OPTIONS')
+    const fault = faults?.faultOf(request, 'radio')
+    if (fault === 'refuse') return void request.socket.destroy()
+    if (fault === 'unavailable') {
+      response.writeHead(503, { ...CORS_HEADERS, 'Content-Type': 'text/plain' })
+      return response.end('off air')
+    }
+    if (fault === 'hang') return faults!.hold(request, 'radio', response)
     response.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': 'audio/mpeg',
@@ -78,8 +109,9 @@ export function createRadioServer({ path, loop = readFileSync(RADIO_LOOP) }: Rad
       Connection: 'close',
       'icy-name': 'Wolvens Radio',
     })
-    listeners.add(response)
+    listeners.set(response, testKeyOf(request))
     response.on('close', () => listeners.delete(response))
     streamTo(response, loop)
   })
+  return { server, controlFor: (key) => ({ drop: () => drop(key) }) }
 }

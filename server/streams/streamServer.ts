@@ -6,6 +6,7 @@ import { randomUUID, timingSafeEqual } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { resolve } from 'node:path'
+import { testKeyOf, type FaultSwitches } from '../faults'
 import {
   answeredPreflight,
   closeServer,
@@ -40,6 +41,8 @@ export interface StreamServerOptions {
   /** Default 8020 and 8025; 0 picks free ports (tests of the stand-in itself). */
   apiPort?: number
   thumbnailPort?: number
+  /** The faults browser tests switch on (none by default). */
+  faults?: FaultSwitches
 }
 
 export interface StreamConnection {
@@ -49,6 +52,8 @@ export interface StreamConnection {
   firstSent: number | undefined
   newestSent: number | undefined
   bytes: number
+  /** The browser test whose page opened it, '' for none. */
+  test: string
 }
 
 export interface LoggedStreamRequest {
@@ -57,18 +62,21 @@ export interface LoggedStreamRequest {
   path: string
   /** The Authorization header as it arrived, if any. */
   authorization?: string
+  /** The browser test whose page sent it, '' for none. */
+  test: string
 }
 
+/** In-process handle for tests; the connections and the request log are one test's own. */
 export interface StreamsControl {
   /** Starts a stream (again, from its beginning) with that many listed viewers. */
   publish(key: string, viewers?: number, clip?: string): void
   /** Stops a stream: its open answers end cleanly. */
   stop(key: string): void
   /** The FLV answers being sent now, per key when one is given. */
-  connections(key?: string): StreamConnection[]
+  connections(key?: string): Omit<StreamConnection, 'test'>[]
   /** Viewers waiting on a key that nobody publishes. */
   waiting(key?: string): number
-  requests(): LoggedStreamRequest[]
+  requests(): Omit<LoggedStreamRequest, 'test'>[]
   clearRequests(): void
   /** "object": `live` as an object of records (the usual answer); "list": as a list. */
   setListForm(form: 'object' | 'list'): void
@@ -83,6 +91,8 @@ export interface StreamServer {
   apiPort: number
   thumbnailPort: number
   control: StreamsControl
+  /** The handle of the browser test `key`. */
+  controlFor(key: string): StreamsControl
   close(): Promise<void>
 }
 
@@ -151,7 +161,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
 
   const published = new Map<string, Published>()
   const connections = new Set<Connection>()
-  const held = new Map<string, Set<ServerResponse>>()
+  const held = new Map<string, Map<ServerResponse, string>>()
   const log: LoggedStreamRequest[] = []
   let listForm: 'object' | 'list' = 'object'
   let unpublished: 'hold' | '404' = 'hold'
@@ -162,6 +172,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       port,
       method: request.method ?? 'GET',
       path: request.url ?? '',
+      test: testKeyOf(request),
     }
     if (request.headers.authorization !== undefined) {
       entry.authorization = request.headers.authorization
@@ -178,8 +189,8 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     // Viewers who waited for this key get the stream now, as from a real server.
     const waiting = held.get(key)
     held.delete(key)
-    for (const response of waiting ?? []) {
-      if (!response.destroyed) startStream(response, published.get(key)!)
+    for (const [response, test] of waiting ?? []) {
+      if (!response.destroyed) startStream(response, published.get(key)!, test)
     }
   }
 
@@ -197,7 +208,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     for (const demo of DEMO_STREAMS) publish(demo.key, demo.viewers, demo.clip)
   }
 
-  function startStream(response: ServerResponse, stream: Published): void {
+  function startStream(response: ServerResponse, stream: Published, test: string): void {
     response.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': 'video/x-flv',
@@ -210,6 +221,7 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       firstSent: undefined,
       newestSent: undefined,
       bytes: 0,
+      test,
       response,
       stop: () => {
         finish()
@@ -310,6 +322,9 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     if (!url) return notFound(response)
     if (request.method !== 'GET') return methodNotAllowed(response, 'GET, OPTIONS')
     if (url.pathname === '/api/streams') {
+      const fault = options.faults?.faultOf(request, 'streamList')
+      if (fault === 'refuse') return void request.socket.destroy()
+      if (fault === 'hang') return options.faults!.hold(request, 'streamList', response)
       if (!credentialAccepted(request.headers.authorization, options.user, options.password)) {
         return sendJson(
           response,
@@ -323,10 +338,10 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
     const key = keyOf(url.pathname, '/live/', '.flv')
     if (key === undefined) return notFound(response)
     const stream = published.get(key)
-    if (stream) return startStream(response, stream)
+    if (stream) return startStream(response, stream, testKeyOf(request))
     if (unpublished === '404') return notFound(response)
-    const waiting = held.get(key) ?? new Set()
-    held.set(key, waiting.add(response))
+    const waiting = held.get(key) ?? new Map<ServerResponse, string>()
+    held.set(key, waiting.set(response, testKeyOf(request)))
     response.on('close', () => waiting.delete(response))
   })
 
@@ -359,11 +374,12 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
       options.host,
     )
     reset()
-    const control: StreamsControl = {
+    const controlFor = (test: string): StreamsControl => ({
       publish,
       stop,
       connections: (key) =>
         [...connections]
+          .filter((connection) => connection.test === test)
           .filter((connection) => key === undefined || connection.key === key)
           .map(({ id, key: of, firstSent, newestSent, bytes }) => ({
             id,
@@ -373,20 +389,26 @@ export async function startStreamServer(options: StreamServerOptions): Promise<S
             bytes,
           })),
       waiting: (key) =>
-        key === undefined
-          ? [...held.values()].reduce((sum, set) => sum + set.size, 0)
-          : (held.get(key)?.size ?? 0),
-      requests: () => log.map((entry) => ({ ...entry })),
-      clearRequests: () => void log.splice(0),
+        [...held.entries()]
+          .filter(([of]) => key === undefined || of === key)
+          .reduce((sum, [, set]) => sum + [...set.values()].filter((t) => t === test).length, 0),
+      // Already the test's own: without the key.
+      requests: () =>
+        log.filter((entry) => entry.test === test).map(({ test: _test, ...entry }) => entry),
+      clearRequests: () => {
+        const others = log.filter((entry) => entry.test !== test)
+        log.splice(0, log.length, ...others)
+      },
       setListForm: (form) => void (listForm = form),
       setUnpublished: (answer) => void (unpublished = answer),
       reset,
-    }
+    })
     return {
       host: options.host,
       apiPort,
       thumbnailPort,
-      control,
+      control: controlFor(''),
+      controlFor,
       close: async () => {
         for (const key of [...published.keys()]) stop(key)
         await closeBoth()

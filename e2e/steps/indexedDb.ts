@@ -1,7 +1,7 @@
 // Reads a store of the app's database straight from IndexedDB, as it lies on the device.
 // It never creates the database and closes its connection, so it cannot block the app.
 import type { Page } from 'playwright-core'
-import type { AppPage } from './page'
+import type { AppPage } from '../harness/page'
 
 export function readStore(shown: Page | AppPage, store: string): Promise<Record<string, unknown>> {
   const page = shown as AppPage

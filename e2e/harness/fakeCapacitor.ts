@@ -5,7 +5,9 @@
 // answer as the real ones do: later, in their promise or callback style, with the same
 // shapes. The app's own @capacitor/core and the plugin packages run on top unchanged.
 import { randomUUID } from 'node:crypto'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
+import type { AppPage as Page } from './page'
+import type { BeforeLoad } from './testApp'
 
 export type PushPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied'
 
@@ -232,6 +234,11 @@ export async function installFakeCapacitor(
   await context.addInitScript(fakeShell, withDefaults(options))
 }
 
+/** The fake shell as a script served before the app (`openApp`'s `beforeLoad`, both engines). */
+export function fakeCapacitorBeforeLoad(options: FakeCapacitorOptions = {}): BeforeLoad {
+  return { run: fakeShell as (arg: unknown) => void, arg: withDefaults(options) }
+}
+
 /**
  * The fake shell as an Android web view without document-start scripts gets its bridge:
  * Capacitor's local server writes it as an inline script right after `<head>` of every
@@ -276,6 +283,24 @@ export async function pluginCalls(page: Page, plugin: string): Promise<string[]>
   return (await capacitorCalls(page))
     .filter((call) => call.startsWith(`${plugin}.`))
     .map((call) => call.slice(plugin.length + 1))
+}
+
+/** The shell's push plugins, which most tests leave out (no permission prompt). */
+export const PUSH_PLUGINS = ['PushNotifications', 'PushTags']
+
+/** The addresses the app asked the in-app browser to open, in order. */
+export async function inAppBrowserOpened(page: Page): Promise<string[]> {
+  return (await pluginCalls(page, 'Browser'))
+    .filter((call) => call.startsWith('open '))
+    .map((call) => (JSON.parse(call.slice('open '.length)) as { url: string }).url)
+}
+
+/** Presses the phone's volume keys until its media volume is `level` (0..1). */
+export async function pressVolume(page: Page, level: number): Promise<void> {
+  await page.evaluate((next) => {
+    ;(window as unknown as { __fakeCapacitor: FakeShell }).__fakeCapacitor.volume = next
+  }, level)
+  await emitPhoneEvent(page, 'VolumeControl', 'volumeChange', { level })
 }
 
 /** A plugin event from the phone: a volume key, a notification tap. */

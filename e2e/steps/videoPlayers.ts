@@ -1,7 +1,9 @@
-// Steps shared by the browser tests of the video player's picture-in-picture and resume.
-import type { Page } from 'playwright-core'
+// Steps shared by the browser tests of the video player (picture-in-picture, resume, the
+// players together), typed on the page of both engines but for the bar's tap and hover.
+import type { Page as PlaywrightPage } from 'playwright-core'
 import { expect } from 'vitest'
-import { standIn } from './browser'
+import { standIn } from '../harness/browser'
+import type { AppPage as Page } from '../harness/page'
 
 // Demo catalogue: the tour (video 16), the kit launch (17) and the café (19) are free and run
 // 45 s; each test file plays one of them, so that files running side by side count their
@@ -42,7 +44,7 @@ export async function videoPlays(page: Page): Promise<void> {
 }
 
 /** Shows the player's bar, which fades while a video plays. */
-export async function showBar(page: Page): Promise<void> {
+export async function showBar(page: PlaywrightPage): Promise<void> {
   const bar = page.locator('.zelk-player__bar')
   if ((await bar.evaluate((el) => getComputedStyle(el).opacity)) === '1') return
   const touch = await page.evaluate(() => matchMedia('(pointer: coarse)').matches)
@@ -60,7 +62,8 @@ export async function playFrom(page: Page, seconds: number, selector = '.zelk-vi
     },
     [selector, seconds] as const,
   )
+  // A seek fetches a new range first: WebKit takes a few seconds for it on a busy machine.
   await expect
-    .poll(async () => (await videoState(page, selector))?.time ?? 0)
+    .poll(async () => (await videoState(page, selector))?.time ?? 0, { timeout: 5000 })
     .toBeGreaterThan(seconds + 0.2)
 }

@@ -1,8 +1,8 @@
 // Which of the app's icons an element shows: icons are inline SVG, so a test reads the
 // drawing and finds its name in the app's icon maps.
-import type { Locator } from 'playwright-core'
-import { FIRST_ICONS, ICON_ON_ITS_WAY } from '../src/app/icons'
-import { LATER_ICONS } from '../src/app/laterIcons'
+import type { AppLocator } from '../harness/page'
+import { FIRST_ICONS, ICON_ON_ITS_WAY } from '../../src/app/icons'
+import { LATER_ICONS } from '../../src/app/laterIcons'
 
 const ICONS = { ...FIRST_ICONS, ...LATER_ICONS }
 
@@ -14,7 +14,7 @@ const paths = (svg: string) =>
     .map((path) => path.split('@@')[0])
     .join(' ')
 
-const drawing = (element: Locator) =>
+const drawing = (element: AppLocator) =>
   element.evaluate((el) => {
     const svg = el.matches('svg') ? el : el.querySelector('svg')
     return [...(svg?.querySelectorAll('path') ?? [])]
@@ -26,7 +26,7 @@ const drawing = (element: Locator) =>
  * The name of the icon drawn in `element` (the first one inside it), if it is one of ours.
  * An icon of the later chunk draws once the chunk is in: until then this waits.
  */
-export async function iconShown(element: Locator): Promise<string | undefined> {
+export async function iconShown(element: AppLocator): Promise<string | undefined> {
   let drawn = await drawing(element)
   for (let tries = 0; drawn === ICON_ON_ITS_WAY && tries < 50; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 100))

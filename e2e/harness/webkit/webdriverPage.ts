@@ -2,10 +2,24 @@
 // A locator is a list of steps that a script resolves in the page each time it is used, as
 // Playwright's locators are resolved late; actions wait for their element as Playwright's do.
 // Clicks and keys are WebDriver's own input, so the page sees a user's gesture.
-import { writeFileSync } from 'node:fs'
+import { appendFileSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver'
-import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from './page'
-import { MINIBROWSER } from './webkit'
+import type { AppLocator, AppPage, Box, Passed, RoleOptions, TextMatch } from '../page'
+import { leaseDriver, type Lease } from './leases'
+import { dumpStacks } from './stacks'
+import { driverLog, MINIBROWSER, WEBKIT_LOGS } from './processes'
+
+/**
+ * A line of e2e/.output/webkit/sessions.log: which test asked which driver for a session,
+ * when it came and ended, and each command that failed, the way to a run's WebKit faults.
+ */
+export function trace(line: string): void {
+  appendFileSync(
+    resolve(WEBKIT_LOGS, 'sessions.log'),
+    `${new Date().toISOString()} w${process.env.VITEST_POOL_ID} ${line}\n`,
+  )
+}
 
 type Pattern = { source: string; flags: string } | { text: string; exact: boolean }
 type Step =
@@ -129,8 +143,9 @@ function resolveSteps(steps: Step[]): Element[] {
         return !step.name || matches(step.name, nameOf(el))
       })
     } else if ('label' in step) {
+      // Form controls by their label, and any element by its aria-label, as Playwright's.
       const controls =
-        'input, textarea, select, [role=textbox], [role=combobox], [role=slider], [role=checkbox], [role=switch]'
+        'input, textarea, select, [role=textbox], [role=combobox], [role=slider], [role=checkbox], [role=switch], [aria-label], [aria-labelledby]'
       for (const root of current) next.push(...root.querySelectorAll(controls))
       next = next.filter((el) => !hidden(el) && matches(step.label, nameOf(el)))
     } else if ('text' in step) {
@@ -160,10 +175,17 @@ const KEYS: Record<string, string> = {
   ArrowLeft: Key.ARROW_LEFT,
   ArrowUp: Key.ARROW_UP,
   ArrowDown: Key.ARROW_DOWN,
+  PageDown: Key.PAGE_DOWN,
+  PageUp: Key.PAGE_UP,
+  Home: Key.HOME,
+  End: Key.END,
   Space: ' ',
 }
 
-/** Runs `body` (a script's text using `args`) asynchronously in the page. */
+/**
+ * Runs `body` (a script's text using `args`) asynchronously in the page. A failure gives its
+ * message and its stack (WebKit's stack has no message in it).
+ */
 async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Promise<R> {
   const answer = (await driver.executeAsyncScript(
     `${RESOLVE}
@@ -172,7 +194,7 @@ async function run<R>(driver: WebDriver, body: string, ...args: unknown[]): Prom
      Promise.resolve()
        .then(() => (async () => { ${body} })())
        .then((value) => done(value === undefined ? { undefined: true } : { value }),
-             (error) => done({ error: String(error && error.stack || error) }));`,
+             (error) => done({ error: String(error) + (error && error.stack ? '\\n' + error.stack : '') }));`,
     ...args,
   )) as { value?: R; error?: string; undefined?: true }
   if (answer.error !== undefined) throw new Error(`In the page: ${answer.error}`)
@@ -315,6 +337,16 @@ class WebDriverLocator implements AppLocator {
     }
   }
 
+  async hover() {
+    const element = await this.element(true)
+    await run(
+      this.driver,
+      "args[0].scrollIntoView({ block: 'center', inline: 'center' });",
+      element,
+    )
+    await this.driver.actions().move({ origin: element }).perform()
+  }
+
   async fill(text: string) {
     const element = await this.element(true)
     // Emptied as a user would (select all, delete), so the page's input events see it.
@@ -323,7 +355,8 @@ class WebDriverLocator implements AppLocator {
       element,
     )
     await element.sendKeys(Key.BACK_SPACE)
-    await element.sendKeys(text)
+    // WebDriver refuses to type nothing: emptied is filled with ''.
+    if (text) await element.sendKeys(text)
   }
 
   async press(key: string) {
@@ -452,20 +485,70 @@ export class WebDriverPage implements AppPage {
   async screenshot(options: { path: string }) {
     writeFileSync(options.path, await this.driver.takeScreenshot(), 'base64')
   }
+  keyboard = {
+    // WebDriver's own key input, to the focused element as a user's key would go.
+    press: async (key: string) => {
+      await this.driver
+        .actions()
+        .sendKeys(KEYS[key] ?? key)
+        .perform()
+    },
+  }
   mouse = {
     wheel: async (deltaX: number, deltaY: number) => {
       await this.driver.executeScript('window.scrollBy(arguments[0], arguments[1])', deltaX, deltaY)
     },
+    move: async (x: number, y: number) => {
+      await this.driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .perform()
+    },
   }
 }
 
+/** Where a session's part of its driver's output lies (one session on a driver at a time). */
+const outputs = new WeakMap<WebDriver, { log: string; from: number; to?: number }>()
+
+const logSize = (log: string) => {
+  try {
+    return statSync(log).size
+  } catch {
+    return 0
+  }
+}
+
+// The sound devices this machine lacks and the desktop bus it has none of: said by every
+// MiniBrowser, telling nothing.
+const NOISE =
+  /ALSA lib|AL lib:|snd_|cannot find card|error evaluating|Unknown PCM|Evaluate error|dbus-launch/
+
 /**
- * A new MiniBrowser at `url`, its page `width` × `height`, through the first of `drivers` (from
- * `first` on) that has no session. A driver frees its one session a moment after the
- * session ended, so a driver still busy is passed over and asked again later.
+ * What the session's MiniBrowser, its web processes and its driver printed while it ran (a
+ * crash says so there), without the lines every session prints.
+ */
+export function sessionOutput(driver: WebDriver): string {
+  const part = outputs.get(driver)
+  if (!part) return ''
+  let text = ''
+  try {
+    text = readFileSync(part.log).subarray(part.from, part.to).toString()
+  } catch {
+    return ''
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() && !NOISE.test(line))
+    .join('\n')
+}
+
+/**
+ * A new MiniBrowser at `url`, its page `width` × `height`, from a driver leased to it alone
+ * (leases.ts), asked from `first` on; the lease ends with the session (its `quit`).
  */
 export async function openWebKit(
   drivers: string[],
+  leases: string,
   first: number,
   width: number,
   height: number,
@@ -474,31 +557,66 @@ export async function openWebKit(
   capabilities: Record<string, unknown> = {},
 ): Promise<WebDriver> {
   const deadline = Date.now() + 30_000
-  let broken = 0
-  for (let attempt = 0; ; attempt += 1) {
-    const driverUrl = drivers[(first + attempt) % drivers.length]!
+  for (let broken = 0; ;) {
+    const lease = await leaseDriver(drivers, leases, first, deadline)
     try {
-      return await openSession(driverUrl, width, height, url, opened, capabilities)
+      return await openSession(lease, width, height, url, opened, capabilities)
     } catch (failure) {
-      const busy = (failure as Error).name === 'SessionNotCreatedError'
-      // On a loaded machine a new MiniBrowser now and then dies while it starts (the session
-      // is gone at its first command): another one is started, twice at most.
-      if (!busy) broken += 1
-      if ((!busy && broken > 2) || Date.now() > deadline) throw failure
-      if ((attempt + 1) % drivers.length === 0) await sleep(200)
+      // On a loaded machine a new MiniBrowser now and then dies or hangs while it starts
+      // (the session is gone at its first command, or never answers): another one is
+      // started, twice at most.
+      broken += 1
+      if (broken > 2 || Date.now() > deadline) throw failure
     }
   }
 }
 
+/** A MiniBrowser that gives no answer to a command for this long hangs (the harness's own commands take a second at most). */
+const COMMAND_LIMIT = 20_000
+/** A new MiniBrowser shows the page within a second or two; one that takes this long hangs. */
+const START_LIMIT = 12_000
+/** A session that never came up nor failed keeps its driver this long at most. */
+const LATE_LIMIT = 60_000
+
+class MiniBrowserHangs extends Error {
+  override name = 'MiniBrowserHangs'
+}
+
+/** `work`, or a MiniBrowserHangs failure once `limit` ms have passed without its answer. */
+function answerWithin<T>(work: Promise<T>, limit: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new MiniBrowserHangs(`WebKit gave no answer to ${what} in ${limit / 1000} s`)),
+      limit,
+    )
+  })
+  // The answer that comes after the limit, if any, is nobody's.
+  work.catch(() => undefined)
+  return Promise.race([work, hang]).finally(() => clearTimeout(timer))
+}
+
+/** Ends session `id` at its driver over plain HTTP: selenium sends nothing once it saw the session gone. */
+async function endAtDriver(driverUrl: string, id: string): Promise<void> {
+  await fetch(`${driverUrl}/session/${id}`, {
+    method: 'DELETE',
+    signal: AbortSignal.timeout(10_000),
+  }).catch(() => undefined)
+}
+
 async function openSession(
-  driverUrl: string,
+  lease: Lease,
   width: number,
   height: number,
   url: string,
   opened: (driver: WebDriver) => void,
   capabilities: Record<string, unknown>,
 ): Promise<WebDriver> {
-  const driver = await new Builder()
+  const { driverUrl } = lease
+  const log = driverLog(driverUrl)
+  const from = logSize(log)
+  trace(`${driverUrl} new session asked`)
+  const starting = new Builder()
     .usingServer(driverUrl)
     .withCapabilities({
       ...capabilities,
@@ -511,15 +629,78 @@ async function openSession(
       },
     })
     .build()
+  let driver: WebDriver
+  let id: string
+  try {
+    // A MiniBrowser that hangs while it starts is given up at once: the caller starts
+    // another one on another driver. This one keeps its lease until it has come up (and
+    // been ended) or failed, so that no other session is asked of its driver meanwhile.
+    driver = await answerWithin(
+      starting.then((started) => started),
+      START_LIMIT,
+      'a new session',
+    )
+    id = (await driver.getSession()).getId()
+  } catch (failure) {
+    trace(`${driverUrl} no session: ${(failure as Error).name} ${firstLine(failure)}`)
+    const late = setTimeout(() => lease.release(), LATE_LIMIT)
+    starting.then(
+      (started) =>
+        void started
+          .quit()
+          .catch(() => undefined)
+          .finally(() => (clearTimeout(late), lease.release())),
+      () => (clearTimeout(late), lease.release()),
+    )
+    throw failure
+  }
+  trace(`${driverUrl} session ${id}`)
+  outputs.set(driver, { log, from })
+  // The lease ends once the session is over at its driver, however its quit went.
+  const quit = driver.quit.bind(driver)
+  let ending: Promise<void> | undefined
+  driver.quit = () =>
+    (ending ??= (async () => {
+      trace(`${driverUrl} ${id} quit`)
+      try {
+        await quit()
+      } finally {
+        await endAtDriver(driverUrl, id)
+        outputs.get(driver)!.to = logSize(log)
+        lease.release()
+      }
+    })())
   // Known to the caller at once, so that a test that ends meanwhile can still end it.
   opened(driver)
+  // Every command answers within its limit, or the test fails at once naming it, rather
+  // than waiting out the test's whole time on a MiniBrowser that hangs.
+  const execute = driver.execute.bind(driver)
+  driver.execute = (command) => {
+    const name = command.getName()
+    return answerWithin(execute(command), COMMAND_LIMIT, `the command ${name}`).catch(
+      async (failure: Error) => {
+        trace(`${driverUrl} ${id} ${name} failed: ${failure.name} ${firstLine(failure)}`)
+        // Where the MiniBrowser's processes stand, for the failure to show.
+        if (failure instanceof MiniBrowserHangs) await dumpStacks(driverUrl, log)
+        throw failure
+      },
+    )
+  }
   try {
-    await driver.manage().window().setRect({ width, height })
-    await driver.manage().setTimeouts({ script: 30_000 })
-    await driver.get(url)
+    await answerWithin(
+      (async () => {
+        await driver.manage().window().setRect({ width, height })
+        await driver.manage().setTimeouts({ script: 30_000 })
+        await driver.get(url)
+      })(),
+      START_LIMIT,
+      'the first page of a new session',
+    )
   } catch (failure) {
-    await driver.quit().catch(() => undefined)
+    void driver.quit().catch(() => undefined)
     throw failure
   }
   return driver
 }
+
+const firstLine = (failure: unknown) => String((failure as Error)?.message ?? '').split('\n')[0]

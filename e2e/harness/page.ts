@@ -43,6 +43,8 @@ export interface AppLocator {
   }): Promise<void>
   /** A real click: in WebKit a WebDriver element click, which counts as the user's gesture. */
   click(): Promise<void>
+  /** The pointer moved onto the element (WebDriver's pointer in WebKit: a mouse, no touch). */
+  hover(): Promise<void>
   fill(text: string): Promise<void>
   press(key: string): Promise<void>
   textContent(): Promise<string | null>
@@ -82,7 +84,13 @@ export interface AppPage {
   goto(url: string): Promise<unknown>
   screenshot(options: { path: string }): Promise<unknown>
   /** Scrolls the page as a wheel would (a script's scroll in WebKit, where no wheel is driven). */
-  mouse: { wheel(deltaX: number, deltaY: number): Promise<void> }
+  mouse: {
+    wheel(deltaX: number, deltaY: number): Promise<void>
+    /** The pointer to (x, y) of the viewport. */
+    move(x: number, y: number): Promise<void>
+  }
+  /** A key pressed on whatever has the focus (the page's body when nothing has). */
+  keyboard: { press(key: string): Promise<void> }
 }
 
 /** What `openApp` gives: the page, its closing, and what the page printed (Chromium only). */

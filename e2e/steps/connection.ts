@@ -1,13 +1,10 @@
 // The app with a connection that the test can cut and give back. In Chromium the browser
-// goes offline; WebKit over WebDriver cannot, so there the app is served on an origin of
-// the test's own and the stand-in drops every request from it (server/news/connectionCut.ts),
-// which leaves the tests running beside it alone.
-import type { Server } from 'node:http'
+// goes offline; WebKit over WebDriver cannot, so there the stand-in drops every request from
+// the test's own origin (server/news/connectionCut.ts), which leaves the tests running
+// beside it alone.
 import type { BrowserContext } from 'playwright-core'
-import { inject } from 'vitest'
-import { createStaticAppServer, listen } from '../server/staticApp'
-import { appPage, insideWebKit, standIn, type Device, type useBrowser } from './browser'
-import type { AppPage } from './page'
+import { appPage, insideWebKit, standIn, type Device, type useBrowser } from '../harness/browser'
+import type { AppPage } from '../harness/page'
 
 export interface CuttableApp {
   page: AppPage
@@ -31,15 +28,9 @@ export async function openCuttable(
       close: () => context.close(),
     }
   }
-  const server: Server = createStaticAppServer(inject('appOutput'))
-  const url = `http://127.0.0.1:${await listen(server, 0)}/`
-  let opened: Awaited<ReturnType<typeof browser.openApp>>
-  try {
-    opened = await browser.openApp(device, hash, url)
-  } catch (failure) {
-    server.close()
-    throw failure
-  }
+  // The harness serves each test the app on a loopback origin of its own.
+  const url = browser.appUrl()
+  const opened = await browser.openApp(device, hash)
   return {
     page: opened.page,
     cut: () => standIn('news', 'cutConnection', url),
@@ -47,8 +38,6 @@ export async function openCuttable(
     async close() {
       await standIn('news', 'restoreConnection', url)
       await opened.context.close().catch(() => undefined)
-      server.closeAllConnections()
-      server.close()
     },
   }
 }

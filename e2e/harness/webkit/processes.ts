@@ -1,14 +1,22 @@
 // WebKit for the browser tests: Debian's WebKitGTK WebDriver (WebKitWebDriver) with its
-// MiniBrowser, under an Xvfb of this run's own (this MiniBrowser has no headless mode).
-// One WebKitWebDriver holds one session at a time, so a run starts one driver per test
-// worker, each on a free loopback port; every test opens a session (a fresh MiniBrowser
-// with empty storage) and ends it.
+// MiniBrowser, each driver under an Xvfb of this run's own (this MiniBrowser has no
+// headless mode).
+// One WebKitWebDriver holds one session at a time, so a run starts a few more drivers than
+// test workers, each on a free loopback port, and a test leases one for each session it
+// opens (leases.ts): a fresh MiniBrowser with empty storage, ended with the test. What each
+// driver and its MiniBrowsers print goes to e2e/.output/webkit/.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { onPath } from './chromium'
+import { resolve } from 'node:path'
+import { onPath } from '../../chromium'
 
 export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+
+/** Where each driver's output goes (its MiniBrowsers' and their web processes' with it). */
+export const WEBKIT_LOGS = resolve(import.meta.dirname, '..', '..', '.output', 'webkit')
+export const driverLog = (driverUrl: string) =>
+  resolve(WEBKIT_LOGS, `driver-${new URL(driverUrl).port}.log`)
 
 const INSTALL =
   'Install them (Debian: `apt-get install -y webkit2gtk-driver xvfb gstreamer1.0-plugins-good ' +
@@ -108,11 +116,27 @@ async function startDriver(
 ): Promise<{ url: string; process: ChildProcess }> {
   for (let attempt = 0; ; attempt += 1) {
     const port = await freePort()
-    const child = spawn(driver, [`--port=${port}`, '--host=local'], {
+    // A new session takes the place of one its driver still holds: one whose test could not
+    // end it (its MiniBrowser gone), as only the holder of the driver's lease asks it for one
+    // (leases.ts).
+    const child = spawn(driver, [`--port=${port}`, '--host=local', '--replace-on-new-session'], {
       env: { ...process.env, DISPLAY: display },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     })
     const url = `http://127.0.0.1:${port}`
+    mkdirSync(WEBKIT_LOGS, { recursive: true })
+    const log = createWriteStream(driverLog(url))
+    const stamp = (chunk: Buffer) => {
+      const time = new Date().toISOString()
+      for (const line of chunk.toString().split('\n'))
+        if (line.trim()) log.write(`${time} ${line}\n`)
+    }
+    child.stdout!.on('data', stamp)
+    child.stderr!.on('data', stamp)
+    child.once('exit', (code, signal) => {
+      log.write(`${new Date().toISOString()} [driver ended: ${code ?? signal}]\n`)
+      log.end()
+    })
     try {
       await untilReady(url, child)
       return { url, process: child }
@@ -124,20 +148,28 @@ async function startDriver(
   }
 }
 
-/** Xvfb and `count` drivers; `stop` ends them all. */
+/**
+ * `count` drivers, each under an Xvfb of its own; `stop` ends them all. A display of its own:
+ * a MiniBrowser that another test opens on the same screen is mapped under X's one pointer,
+ * and the window it covers is told that the pointer left it (a hovered tooltip closed).
+ */
 export async function startWebKit(
   count: number,
 ): Promise<{ drivers: string[]; stop: () => Promise<void> }> {
   const found = findWebKit()
-  const xvfb = await startXvfb(found.xvfb)
+  // This run's logs only.
+  rmSync(WEBKIT_LOGS, { recursive: true, force: true })
   const started: ChildProcess[] = []
+  const displays: ChildProcess[] = []
   const stop = async () => {
     await Promise.all(started.map(stopProcess))
-    await stopProcess(xvfb.process)
+    await Promise.all(displays.map(stopProcess))
   }
   try {
     const drivers: string[] = []
     for (let i = 0; i < count; i += 1) {
+      const xvfb = await startXvfb(found.xvfb)
+      displays.push(xvfb.process)
       const driver = await startDriver(found.driver, xvfb.display)
       started.push(driver.process)
       drivers.push(driver.url)

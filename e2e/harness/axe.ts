@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { AppPage } from './page'
-import { WebDriverPage } from './webdriverPage'
+import { WebDriverPage } from './webkit/webdriverPage'
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),

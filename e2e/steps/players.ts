@@ -1,10 +1,13 @@
 // Shared steps of the browser tests of the three players (the docked radio, the video
 // player and the live viewer) as they live together: signing in, moving between screens,
-// reading the docked radio and the lock screen's session.
-import type { BrowserContext, Page } from 'playwright-core'
+// reading the docked radio and the lock screen's session. Typed on the page of both engines.
+import type { BrowserContext, Page as PlaywrightPage } from 'playwright-core'
 import { expect } from 'vitest'
+import type { BeforeLoad } from '../harness/testApp'
+import type { AppPage as Page } from '../harness/page'
+import { SUPPORTER } from '../../server/platform/demoMembers'
 
-export const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
+export { FAN, SUPPORTER } from '../../server/platform/demoMembers'
 
 export async function signIn(page: Page, member = SUPPORTER): Promise<void> {
   await page.evaluate(() => (location.hash = '#/login'))
@@ -44,17 +47,25 @@ export async function startRadio(page: Page): Promise<void> {
   await expectRadioPlaying(page)
 }
 
-/** Records the Media Session's action handlers, so that a test can press them. */
+function recordHandlers() {
+  const handlers: Record<string, ((details?: unknown) => void) | null> = {}
+  ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
+  // On the prototype: WebKit may collect the page's MediaSession object between two reads
+  // of navigator.mediaSession and hand out a new one, without what was set on the old.
+  const proto = MediaSession.prototype
+  const original = proto.setActionHandler
+  proto.setActionHandler = function (this: MediaSession, action, handler) {
+    handlers[action] = handler as ((details?: unknown) => void) | null
+    original.call(this, action, handler)
+  }
+}
+
+/** Records the Media Session's action handlers before the app loads (`openApp`'s `beforeLoad`). */
+export const SESSION_HANDLERS: BeforeLoad = { run: recordHandlers }
+
+/** The same for a Playwright context (`open`'s `prepare`). */
 export async function recordSessionHandlers(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const handlers: Record<string, ((details?: unknown) => void) | null> = {}
-    ;(window as unknown as { __sessionHandlers: typeof handlers }).__sessionHandlers = handlers
-    const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession)
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      handlers[action] = handler as ((details?: unknown) => void) | null
-      original(action, handler)
-    }
-  })
+  await context.addInitScript(recordHandlers)
 }
 
 /** The actions the lock screen offers now. */
@@ -85,7 +96,7 @@ export const sessionNow = (page: Page) =>
   }))
 
 /** A quick downward flick over the docked radio with the mouse, fast enough for its swipe. */
-export async function swipeDockDown(page: Page): Promise<void> {
+export async function swipeDockDown(page: PlaywrightPage): Promise<void> {
   const box = (await page.locator('.docked-radio__card').boundingBox())!
   const x = box.x + box.width * 0.6
   const y = box.y + 30

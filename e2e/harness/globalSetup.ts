@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
-import { createControlServer } from '../server/controlServer'
-import { startStandIns } from '../server/standIns'
-import { createStaticAppServer, listen } from '../server/staticApp'
-import { startWebKit } from './webkit'
+import { createControlServer } from '../../server/controlServer'
+import { startStandIns } from '../../server/standIns'
+import { createStaticAppServer, listen } from '../../server/staticApp'
+import { startWebKit } from './webkit/processes'
 
 export interface StandInAddresses {
   platformUrl: string
@@ -24,19 +24,29 @@ export interface StandInAddresses {
 export default async function setup(project: TestProject) {
   const standIns = await startStandIns({ platformPort: 0, radioPort: 0 })
   const output = mkdtempSync(join(tmpdir(), 'wolvens-e2e-'))
-  const control = createControlServer({
-    platform: standIns.control,
-    streams: standIns.streams,
-    news: standIns.newsControl,
-  })
+  const leases = mkdtempSync(join(tmpdir(), 'wolvens-e2e-webkit-leases-'))
+  // The parties of one test's own (its faults, its requests) and those of all tests.
+  const control = createControlServer(
+    {
+      platform: (key) => standIns.controlFor(key).platform,
+      streams: (key) => standIns.controlFor(key).streams,
+      radio: (key) => standIns.controlFor(key).radio,
+      faults: (key) => standIns.controlFor(key).faults,
+      news: standIns.newsControl,
+    },
+    standIns.forget,
+  )
   const app = createStaticAppServer(output)
   let webkit: Awaited<ReturnType<typeof startWebKit>> | undefined
   try {
     // Xvfb and one WebKitWebDriver per test worker, only when the run "webkit" is chosen.
     const projects = project.vitest.projects.map((chosen) => chosen.name)
+    // A spare driver or two: one whose MiniBrowser hangs while it starts stays leased
+    // until that session has come up or failed (webkit/leases.ts).
     const workers = Number(project.vitest.config.maxWorkers) || 4
-    webkit = projects.includes('webkit') ? await startWebKit(workers) : undefined
+    webkit = projects.includes('webkit') ? await startWebKit(workers + 2) : undefined
     project.provide('webkitDrivers', webkit?.drivers ?? [])
+    project.provide('webkitLeases', leases)
     // Variables already in the environment win over the .env file in Vite's loadEnv.
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',
@@ -73,6 +83,7 @@ export default async function setup(project: TestProject) {
       webkit?.stop(),
     ])
     rmSync(output, { recursive: true, force: true })
+    rmSync(leases, { recursive: true, force: true })
   }
   return stop
 }
@@ -83,8 +94,10 @@ declare module 'vitest' {
     appOutput: string
     appUrl: string
     controlUrl: string
-    /** One WebKitWebDriver address per test worker (none unless the run "webkit" is chosen). */
+    /** The WebKitWebDriver addresses, a few more than test workers (none unless the run "webkit" is chosen). */
     webkitDrivers: string[]
+    /** The folder of the drivers' leases (webkit/leases.ts). */
+    webkitLeases: string
     standIns: StandInAddresses
   }
 }

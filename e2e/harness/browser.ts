@@ -2,15 +2,20 @@
 // a fresh IndexedDB and cookie jar) per test, at phone or desktop size. In the run "webkit"
 // a test opens the app with `openApp` in a fresh MiniBrowser over WebDriver instead; a file
 // whose tests use only `open` (Playwright's page) is skipped there as a whole.
+// Each test gets the built app on a loopback port of its own: the stand-ins know the test's
+// requests by that origin (server/faults.ts), so a fault or a held answer that one test
+// switches on through `standIn` reaches its own pages only, in either engine.
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { WebDriver } from 'selenium-webdriver'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-import { launchChromium } from './chromium'
+import { TEST_KEY_HEADER } from '../../server/controlServer'
+import { launchChromium } from '../chromium'
 import { insideFakeShell, installFakeCapacitor } from './fakeCapacitor'
+import { startTestApp, type BeforeLoad, type TestApp } from './testApp'
 import type { AppPage, OpenedApp } from './page'
-import { openWebKit, WebDriverPage } from './webdriverPage'
+import { openWebKit, sessionOutput, trace, WebDriverPage } from './webkit/webdriverPage'
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
 export const DESKTOP = { viewport: { width: 1280, height: 800 } }
@@ -21,7 +26,11 @@ export type Device = (typeof PHONE | typeof DESKTOP) & {
   colorScheme?: 'light' | 'dark'
 }
 
-const SCREENSHOTS = resolve(import.meta.dirname, 'screenshots')
+const SCREENSHOTS = resolve(import.meta.dirname, '..', 'screenshots')
+
+/** The running test's own app ('' between tests). */
+let testApp: TestApp | undefined
+const testKey = () => testApp?.key ?? ''
 
 /** True in the run "webkit": pages are MiniBrowsers driven over WebDriver. */
 export const insideWebKit = () => process.env.WOLVENS_E2E_ENGINE === 'webkit'
@@ -39,14 +48,47 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
   // Counts the tests ended: a session that a timed-out test was still opening is ended as
   // soon as it exists, or it would hold its driver for good.
   let ended = 0
+  // The sessions of the running test, ended or not: what their MiniBrowsers printed goes
+  // with a failure.
+  let opened: WebDriver[] = []
+  // What the running test's Chromium pages printed, likewise.
+  let printed: string[][] = []
+  beforeEach(async () => {
+    testApp = await startTestApp(inject('appOutput'))
+  })
+  afterEach(async () => {
+    // What the test switched on in the stand-ins ends with it.
+    await forgetTest()
+    const app = testApp
+    testApp = undefined
+    await app?.close()
+  })
   if (insideWebKit()) {
     if (!options.webkit) beforeEach((test) => test.skip())
-    afterEach(async () => {
+    beforeEach(({ task, onTestFailed }) => {
+      trace(`test begins: ${task.file.name} > ${task.name}`)
+      const mine = (opened = [])
+      onTestFailed(() => {
+        const said = mine.map(sessionOutput).filter(Boolean)
+        if (said.length > 0)
+          console.error(`What WebKit printed in this test's sessions:\n${said.join('\n--\n')}`)
+      })
+    })
+    afterEach(async ({ task }) => {
+      trace(`test ends (${task.result?.state}): ${task.name}`)
       ended += 1
       await Promise.all([...sessions].map((driver) => driver.quit().catch(() => undefined)))
       sessions.clear()
     })
   } else {
+    beforeEach(({ onTestFailed }) => {
+      const mine: string[][] = (printed = [])
+      onTestFailed(() => {
+        const said = mine.map((lines) => lines.slice(-80).join('\n')).filter(Boolean)
+        if (said.length > 0)
+          console.error(`What this test's pages printed:\n${said.join('\n--\n')}`)
+      })
+    })
     beforeAll(async () => {
       browser = await launchChromium()
     })
@@ -76,34 +118,46 @@ export function useBrowser(options: { webkit?: boolean } = {}) {
     const console: string[] = []
     page.on('console', (message) => console.push(message.text()))
     page.on('pageerror', (error) => console.push(`pageerror: ${error.message}`))
-    await page.goto(inject('appUrl') + hash)
+    printed.push(console)
+    await page.goto(appUrl() + hash)
     return { context, page, console }
   }
 
   return {
-    appUrl: () => inject('appUrl'),
+    appUrl,
     open,
     /**
-     * The app at `hash` in the engine of this run (WebKit reads only the viewport's size).
-     * `appUrl` serves it from another address (WebKit only): a test with an origin of its own.
+     * The app at `hash` in the engine of this run (WebKit reads only the viewport's size);
+     * `beforeLoad` scripts run in every page of the test before the app does.
      */
-    async openApp(device: Device = PHONE, hash = '#/', appUrl?: string): Promise<OpenedApp> {
+    async openApp(
+      device: Device = PHONE,
+      hash = '#/',
+      options: { beforeLoad?: BeforeLoad[] } = {},
+    ): Promise<OpenedApp> {
+      if (options.beforeLoad) testApp!.runBeforeLoad(options.beforeLoad)
       if (!insideWebKit()) {
         const opened = await open(device, hash)
         return { ...opened, page: opened.page as unknown as AppPage }
       }
-      // Each test worker starts at a driver of its own (one driver holds one session).
+      // Each test worker first asks for a driver of its own; the lease decides (pool ids are
+      // not unique among the workers of a run of all projects).
       const first = Number(process.env.VITEST_POOL_ID ?? 1) - 1
       const { width, height } = device.viewport
-      const address = (appUrl ?? inject('appUrl')) + hash
+      const address = appUrl() + hash
       const test = ended
       const driver = await openWebKit(
         inject('webkitDrivers'),
+        inject('webkitLeases'),
         first,
         width,
         height,
         address,
-        (d) => (ended === test ? sessions.add(d) : void d.quit().catch(() => undefined)),
+        (d) => {
+          if (ended !== test) return void d.quit().catch(() => undefined)
+          sessions.add(d)
+          opened.push(d)
+        },
         // A test's own TLS certificate, taken in its session only (Playwright's
         // `ignoreHTTPSErrors` in Chromium).
         'ignoreHTTPSErrors' in device && device.ignoreHTTPSErrors
@@ -146,10 +200,28 @@ export async function screenshot(
   await page.screenshot({ path: resolve(SCREENSHOTS, folder, `${name}.png`) })
 }
 
+/** The app's address for the running test (a port of its own; see the top of this file). */
+export function appUrl(): string {
+  if (!testApp) throw new Error('The app has an address of its own only while a test runs')
+  return testApp.url
+}
+
+async function forgetTest(): Promise<void> {
+  if (!testKey()) return
+  await fetch(`${inject('controlUrl')}forget`, {
+    method: 'POST',
+    headers: { [TEST_KEY_HEADER]: testKey() },
+  })
+}
+
 /** Where this run's stand-ins listen (free ports, different in every run). */
 export const standIns = () => inject('standIns')
 
-/** Calls an operation of a stand-in's control handle (e.g. `platform`, `views`). */
+/**
+ * Calls an operation of a stand-in's control handle (e.g. `platform`, `views`). The
+ * operations of the running test's own (faults, held answers, request logs, connections)
+ * reach its requests only.
+ */
 export async function standIn<T = unknown>(
   party: string,
   operation: string,
@@ -157,6 +229,7 @@ export async function standIn<T = unknown>(
 ): Promise<T> {
   const answer = await fetch(`${inject('controlUrl')}${party}/${operation}`, {
     method: 'POST',
+    headers: { [TEST_KEY_HEADER]: testKey() },
     body: JSON.stringify(args),
   })
   const value = (await answer.json()) as T

@@ -1,5 +1,5 @@
 // Whether the thumbnails on a screen show their pictures or still the club's placeholder.
-import type { AppPage } from './page'
+import type { AppPage } from '../harness/page'
 
 /** One line per thumbnail under `within`: where it sits, and what it shows. */
 export function thumbnailPictures(page: AppPage, within = 'body'): Promise<string[]> {
