@@ -412,7 +412,10 @@ describe('the radio in the shell', () => {
   it('keeps background audio on exactly while it plays; the volume keys and the player move each other', async () => {
     const { page, context } = await openInShell({ platform: 'android', volume: 0.8 })
     await page.locator('.q-header').waitFor()
-    expect(await pluginCalls(page, 'VolumeControl')).toContain('start {"hideSystemIndicator":true}')
+    // The dock takes the volume keys once its code is in, which may come after the header.
+    await expect
+      .poll(() => pluginCalls(page, 'VolumeControl'))
+      .toContain('start {"hideSystemIndicator":true}')
     await signIn(page)
     await page.evaluate(() => (location.hash = '#/radio'))
     const audio = () =>
