@@ -13,6 +13,7 @@ import {
 import { readStore } from './steps/indexedDb'
 import { menuComplete } from './steps/drawer'
 import type { AppPage as Page } from './harness/page'
+import { hashCookie } from './steps/sessionCookie'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
@@ -35,16 +36,6 @@ async function signIn(page: Page) {
   await page.getByLabel('Email Address').fill(SUPPORTER.email)
   await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.password)
   await page.getByRole('button', { name: 'Sign In' }).click()
-}
-
-/** The session cookie "hash", as the page sees it (the app writes it from its own code). */
-function hashCookie(page: Page) {
-  return page.evaluate(() =>
-    document.cookie
-      .split('; ')
-      .find((cookie) => cookie.startsWith('hash='))
-      ?.slice('hash='.length),
-  )
 }
 
 describe('drawer', () => {

@@ -7,6 +7,7 @@ import { SUPPORTER as MEMBER } from '../server/platform/demoMembers'
 import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
+import { hashCookie } from './steps/sessionCookie'
 import { menuComplete } from './steps/drawer'
 
 const browser = useBrowser({ webkit: true })
@@ -31,16 +32,6 @@ const ready = (page: Page) =>
 const storedMember = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as Hook).wolvens().core.localData({ key: 'userDetails', table: 'session' }),
-  )
-
-/** The session cookie as the page reads it. */
-const hashCookie = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.cookie
-        .split('; ')
-        .find((pair) => pair.startsWith('hash='))
-        ?.slice('hash='.length) || undefined,
   )
 
 const top = (page: Page) => page.locator('.app-drawer__top')

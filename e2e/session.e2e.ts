@@ -7,6 +7,7 @@ import type { LoggedRequest } from '../server/platform/platformServer'
 import { SUPPORTER } from '../server/platform/demoMembers'
 import { PHONE, insideWebKit, standIn, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
+import { hashCookie } from './steps/sessionCookie'
 import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser({ webkit: true })
@@ -20,16 +21,6 @@ type Hook = {
 
 /** The signed requests of this test that the platform handled, in order. */
 const handled = () => standIn<LoggedRequest[]>('platform', 'requestLog')
-
-/** The session cookie as the page reads it. */
-const hashCookie = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.cookie
-        .split('; ')
-        .find((pair) => pair.startsWith('hash='))
-        ?.slice('hash='.length) || undefined,
-  )
 
 const appUp = (page: Page) => page.waitForFunction(() => (window as unknown as Hook).wolvens?.())
 
