@@ -132,6 +132,37 @@ describe('store handle', () => {
     expect(await session.getItem('userDetails')).toEqual({ k: 2 })
   })
 
+  it('reads a store while writes add other stores one after another, whatever the moment', async () => {
+    // A start after a sign-out adds back the stores it dropped, each by an upgrade that
+    // closes the connection: a read that took the connection just before must not fail.
+    const microtasks = async (count: number) => {
+      for (let turn = 0; turn < count; turn++) await Promise.resolve()
+    }
+    const failures: string[] = []
+    for (const before of [0, 1, 2, 3]) {
+      for (const between of [0, 1, 2, 5]) {
+        const factory = createStoreFactory(freshDatabase())
+        await factory.get('data').setItem('version', 'v1')
+        const read = factory.get('data').getItem('version')
+        const writes = (async () => {
+          await microtasks(before)
+          const added: Promise<unknown>[] = []
+          for (const name of ['cache', 'videos', 'session', 'news']) {
+            added.push(factory.get(name).setItem('k', name))
+            await microtasks(between)
+          }
+          await Promise.all(added)
+        })()
+        const [value] = await Promise.all([
+          read.catch((failure: unknown) => `failed: ${String(failure)}`),
+          writes,
+        ])
+        if (value !== 'v1') failures.push(`${before}/${between}: ${String(value)}`)
+      }
+    }
+    expect(failures).toEqual([])
+  })
+
   it('gives way to another connection that upgrades the database', async () => {
     const name = freshDatabase()
     const store = createStoreFactory(name).get('data')

@@ -103,6 +103,9 @@ function done(transaction: IDBTransaction): Promise<void> {
   })
 }
 
+/** Connections a transaction may find closed in a row before it gives up. */
+const TRANSACTION_ATTEMPTS = 16
+
 /** The shared connection of one database and its upgrades, one at a time. */
 class Connection {
   private opened: Promise<IDBDatabase> | undefined
@@ -199,14 +202,20 @@ class Connection {
     return this.transaction(store, 'readonly')
   }
 
-  /** A transaction on `store`; a connection closed meanwhile is opened again once. */
+  /**
+   * A transaction on `store`. The connection it was given may close before the transaction
+   * starts: each store that a write adds closes one (a burst of them, as a start after a
+   * sign-out has, closes one after another), and so does another page's upgrade. Then it
+   * takes the connection open now, a few times at most.
+   */
   async transaction(store: string, mode: IDBTransactionMode): Promise<IDBTransaction> {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 1; ; attempt++) {
       const db = await this.withStore(store)
       try {
         return db.transaction(store, mode)
       } catch (failure) {
-        if (attempt > 0 || (failure as DOMException).name !== 'InvalidStateError') throw failure
+        const closed = (failure as DOMException).name === 'InvalidStateError'
+        if (!closed || attempt >= TRANSACTION_ATTEMPTS) throw failure
         if (this.opened) {
           const stale = await this.opened.catch(() => undefined)
           if (stale === db) this.opened = undefined
