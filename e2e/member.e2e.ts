@@ -156,28 +156,7 @@ describe('the signed-in member', () => {
     await signInFromDrawer(page)
     await standIn('platform', 'clearRequestLog')
     await page.reload()
-    await expect
-      .poll(() => top(page).textContent(), { timeout: 10_000 })
-      .toContain(SUPPORTER.u)
-      .catch(async (failure: unknown) => {
-        // Now and then (only in runs of all three projects) the restart shows no member:
-        // what the store, the cookie and the platform saw then, keys left out.
-        const stored = (await storedMember(page).catch(() => 'unreadable')) as {
-          u?: string
-          session_key?: string
-        } | null
-        const cookie = await hashCookie(page)
-        const log = await standIn<(LoggedRequest & { accepted?: boolean })[]>(
-          'platform',
-          'requestLog',
-        )
-        console.error('The restart without its member:', {
-          stored: stored && typeof stored === 'object' ? { u: stored.u } : stored,
-          cookieMatchesRecord: Boolean(cookie) && stored?.session_key === cookie,
-          requests: log.map(({ action, accepted, rotated }) => ({ action, accepted, rotated })),
-        })
-        throw failure
-      })
+    await expect.poll(() => top(page).textContent(), { timeout: 10_000 }).toContain(SUPPORTER.u)
     // The drawer may show the member from the record stored before the restart, and the
     // session check then rotates the key: cookie and record agree once its answer is in.
     await expect
