@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import type { MarkerHit } from '../server/news/newsMarkers'
 import { HOSTILE_CATEGORY } from '../server/news/newsItems'
+import { SUPPORTER } from '../server/platform/demoMembers'
 import { inlineScripts } from '../scripts/vite/contentPolicy'
 import { PHONE, appPage, insideWebKit, standIn, standIns, useBrowser } from './harness/browser'
 import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
@@ -16,7 +17,6 @@ import type { AppPage } from './harness/page'
 import type { BeforeLoad } from './harness/testApp'
 
 const browser = useBrowser({ webkit: true })
-const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 const OTHER_HOST_PAYLOAD = 'script-src-other-host'
 
 const builtPage = () => readFileSync(join(inject('appOutput'), 'index.html'), 'utf8')

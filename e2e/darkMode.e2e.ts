@@ -21,7 +21,8 @@ import { readStore } from './steps/indexedDb'
 import { menuComplete } from './steps/drawer'
 import type { AppPage as Page } from './harness/page'
 import type { BeforeLoad } from './harness/testApp'
-import { SUPPORTER, go, refuseLiveStreams, screens } from './screenWalk'
+import { SUPPORTER } from '../server/platform/demoMembers'
+import { go, refuseLiveStreams, screens } from './screenWalk'
 
 const browser = useBrowser({ webkit: true })
 

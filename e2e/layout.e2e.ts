@@ -10,28 +10,15 @@ import {
   inAppBrowserOpened,
   insideFakeShell,
 } from './harness/fakeCapacitor'
+import { SUPPORTER } from '../server/platform/demoMembers'
 import { readStore } from './steps/indexedDb'
-import { menuComplete } from './steps/drawer'
+import { drawerShown, menuComplete, openMenu } from './steps/drawer'
 import type { AppPage as Page } from './harness/page'
 import { hashCookie } from './steps/sessionCookie'
 
 const browser = useBrowser({ webkit: true })
-const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 
 const drawer = (page: Page) => page.locator('aside.q-drawer')
-const drawerShown = (page: Page) =>
-  page.evaluate(() => {
-    const aside = document.querySelector('aside.q-drawer')
-    if (!aside) return false
-    const box = aside.getBoundingClientRect()
-    return box.right > 0 && box.width > 0
-  })
-
-async function openMenu(page: Page) {
-  if (!(await drawerShown(page))) await page.getByRole('button', { name: 'Menu' }).click()
-  await expect.poll(() => drawerShown(page)).toBe(true)
-}
-
 async function signIn(page: Page) {
   await page.getByLabel('Email Address').fill(SUPPORTER.email)
   await page.getByLabel('Password', { exact: true }).fill(SUPPORTER.password)

@@ -8,7 +8,7 @@ import { expectAccessible } from './harness/axe'
 import { DESKTOP, PHONE, screenshot, standIn, useBrowser } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
 import { hashCookie } from './steps/sessionCookie'
-import { menuComplete } from './steps/drawer'
+import { menuComplete, openMenu } from './steps/drawer'
 
 const browser = useBrowser({ webkit: true })
 const SUPPORTER = { u: MEMBER.email, p: MEMBER.password }
@@ -35,16 +35,6 @@ const storedMember = (page: Page) =>
   )
 
 const top = (page: Page) => page.locator('.app-drawer__top')
-
-async function openMenu(page: Page) {
-  const shown = () =>
-    page.evaluate(() => {
-      const box = document.querySelector('aside.q-drawer')?.getBoundingClientRect()
-      return Boolean(box && box.right > 0 && box.width > 0)
-    })
-  if (!(await shown())) await page.getByRole('button', { name: 'Menu' }).click()
-  await expect.poll(shown).toBe(true)
-}
 
 async function signInFromDrawer(page: Page) {
   await openMenu(page)

@@ -5,10 +5,10 @@
 // live tests beside these count the streaming server's connections.
 import type { BrowserContext } from 'playwright-core'
 import { expect } from 'vitest'
+import { SUPPORTER } from '../server/platform/demoMembers'
 import { standIns } from './harness/browser'
 import type { AppPage as Page } from './harness/page'
 
-export const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 // A free video that no test counts the views of (the video tests count theirs on 7, 16, 17, 19).
 const FREE_VIDEO = 5
 

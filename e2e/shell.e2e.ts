@@ -26,10 +26,11 @@ import {
   type PushPermission,
 } from './harness/fakeCapacitor'
 import type { AppPage as Page } from './harness/page'
+import { SUPPORTER } from '../server/platform/demoMembers'
+import { menuComplete, openMenu } from './steps/drawer'
 import { readStore } from './steps/indexedDb'
 
 const browser = useBrowser({ webkit: true })
-const SUPPORTER = { email: 'supporter@wolvens.test', password: 'Wolvens2026!' }
 const PUSH_TITLE = 'Push Notifications'
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -64,13 +65,6 @@ async function openInShell(
     installFakeCapacitor(context, options),
   )
   return { ...opened, pages: () => (opened.context as BrowserContext).pages().length }
-}
-
-async function openMenu(page: Page): Promise<void> {
-  const drawer = page.locator('aside.q-drawer')
-  const shown = () => drawer.evaluate((el) => el.getBoundingClientRect().right > 0)
-  if (!(await shown())) await page.getByRole('button', { name: 'Menu' }).click()
-  await expect.poll(shown).toBe(true)
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -140,6 +134,7 @@ describe('the shop', () => {
         .poll(() => pluginCalls(page, 'SplashScreen'), { timeout: 10_000 })
         .toContain('hide')
       await openMenu(page)
+      await menuComplete(page)
       await page.getByText('Wolvens Store').click()
       await expect
         .poll(() => pluginCalls(page, 'Browser'))
@@ -212,6 +207,7 @@ describe('push notifications', () => {
         .toMatch(/^sendTags \{"tags":\{"userId":"?\d+"?\}\}$/)
 
       await openMenu(page)
+      await menuComplete(page)
       await page.getByText('Sign Out', { exact: true }).click()
       await expect
         .poll(async () => (await tagCalls(page)).at(-1))
