@@ -40,6 +40,15 @@ describe('session start in the browser', () => {
     await expect
       .poll(async () => (await session()).map((entry) => entry.action), { timeout: 10_000 })
       .toEqual(['set_usage', 'get_videos'])
+      .catch(async (failure: unknown) => {
+        // Once in a WebKit run the usage came twice: whose requests they were, to find why.
+        const log = await handled()
+        console.error(
+          'The requests of the fresh start:',
+          log.map(({ action, uid, sessionKey }) => ({ action, uid, keyed: sessionKey !== '' })),
+        )
+        throw failure
+      })
     const [usage, sync] = await session()
     expect(Object.keys(usage?.body ?? {})).toEqual(['platform', 't'])
     // A visitor's signed request: no session key yet, the device's identifier.

@@ -120,7 +120,9 @@ async function startDriver(
     // end it (its MiniBrowser gone), as only the holder of the driver's lease asks it for one
     // (leases.ts).
     const child = spawn(driver, [`--port=${port}`, '--host=local', '--replace-on-new-session'], {
-      env: { ...process.env, DISPLAY: display },
+      // WebKit paints on the CPU: its GPU painting runs on the display's software renderer
+      // here, which now and then crashed the page's process in the middle of a test.
+      env: { ...process.env, DISPLAY: display, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const url = `http://127.0.0.1:${port}`
