@@ -79,6 +79,9 @@ for (let code = 48; code < 123; code++) {
   else if (code >= 65 && code <= 90) ASCII_WORD[code] = code + 32
 }
 
+/** How many of the words posted first the warm-up counts to pick its letter. */
+const WARM_UP_SAMPLE = 20_000
+
 /** A copy of `array` twice as long. */
 function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
   const copy = new Int32Array(array.length * 2)
@@ -114,11 +117,12 @@ export class SearchIndex {
   private readonly terms = new SearchTerms()
   /**
    * The numbers of the words of every document, in the order read (repeats kept), in one
-   * list: nothing is allocated per word, and a search reads
+   * typed array, doubled when full: nothing is allocated per word, and a search reads
    * them all in one pass (a few hundred thousand numbers), which costs a keystroke less
-   * than a list per word costs the build.
+   * than a list per word costs the build. The first `posted` are taken.
    */
-  private readonly postedTerms: number[] = []
+  private postedTerms = new Int32Array(4096)
+  private posted = 0
   /** By document number × 2: where its title's words end in `postedTerms`, then the rest's. */
   private fieldEnds = new Int32Array(256)
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
@@ -144,10 +148,10 @@ export class SearchIndex {
     if (this.wordMatches.size > 0) this.wordMatches.clear()
     if (number * 2 + 2 > this.fieldEnds.length) this.fieldEnds = doubled(this.fieldEnds)
     this.post(document.title)
-    this.fieldEnds[number * 2] = this.postedTerms.length
+    this.fieldEnds[number * 2] = this.posted
     const { rest } = document
     for (let at = 0; at < rest.length; at++) this.post(rest[at])
-    this.fieldEnds[number * 2 + 1] = this.postedTerms.length
+    this.fieldEnds[number * 2 + 1] = this.posted
   }
 
   /**
@@ -158,14 +162,18 @@ export class SearchIndex {
    * ASCII is cut out and folded.
    */
   private post(text: unknown): void {
-    if (typeof text !== 'string' || text === '') return
+    if (typeof text !== 'string') return
+    // The first few hundred documents are read before the engine has optimised this loop:
+    // it does as little per character as it can (the length read once, the text's end
+    // handled after the loop).
+    const length = text.length
     let start = -1
     let plain = true
     let hash = HASH_START
     // Where the last capital letter was read: a word after it is in lower case as written.
     let capitalAt = -1
-    for (let at = 0; at <= text.length; at++) {
-      const code = at < text.length ? text.charCodeAt(at) : 32
+    for (let at = 0; at < length; at++) {
+      const code = text.charCodeAt(at)
       const letter = code < 128 ? ASCII_WORD[code]! : 0
       if (letter !== 0) {
         if (start < 0) {
@@ -180,12 +188,24 @@ export class SearchIndex {
         if (start < 0) start = at
         plain = false
       } else if (start >= 0) {
-        if (plain) {
-          this.postedTerms.push(this.terms.numberOfSlice(text, start, at, hash, capitalAt < start))
-        } else this.postFolded(text.slice(start, at))
+        this.postWord(text, start, at, plain, hash, capitalAt < start)
         start = -1
       }
     }
+    if (start >= 0) this.postWord(text, start, length, plain, hash, capitalAt < start)
+  }
+
+  /** Posts the word `text.slice(start, end)`, plain ASCII with `hash` or to be folded. */
+  private postWord(
+    text: string,
+    start: number,
+    end: number,
+    plain: boolean,
+    hash: number,
+    lower: boolean,
+  ): void {
+    if (plain) this.postTerm(this.terms.numberOfSlice(text, start, end, hash, lower))
+    else this.postFolded(text.slice(start, end))
   }
 
   private postFolded(raw: string): void {
@@ -197,7 +217,12 @@ export class SearchIndex {
       terms = folded.map((word) => this.terms.numberOf(word))
       this.foldedTerms.set(raw, terms)
     }
-    for (const term of terms) this.postedTerms.push(term)
+    for (const term of terms) this.postTerm(term)
+  }
+
+  private postTerm(term: number): void {
+    if (this.posted === this.postedTerms.length) this.postedTerms = doubled(this.postedTerms)
+    this.postedTerms[this.posted++] = term
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -247,11 +272,13 @@ export class SearchIndex {
     if (this.wordMatches.size > 0) this.wordMatches.clear()
   }
 
-  /** The first letter of the most words posted, counted over the sorted words. */
+  /** The first letter of the most words posted (of a sample), counted over the sorted words. */
   private commonestInitial(): string {
     const { sortedTerms, sortedNumbers, postedTerms } = this
     const uses = new Int32Array(sortedTerms.length)
-    for (let at = 0; at < postedTerms.length; at++) uses[postedTerms[at]!]!++
+    // The first words posted are sample enough to pick a letter found in many documents.
+    const sample = Math.min(this.posted, WARM_UP_SAMPLE)
+    for (let at = 0; at < sample; at++) uses[postedTerms[at]!]!++
     let best = ''
     let bestCount = 0
     for (let at = 0; at < sortedTerms.length;) {
@@ -358,6 +385,9 @@ export class SearchIndex {
   }
 }
 
+/** One clock for every build, so that the engine's code for the slices stays as it is. */
+const performanceNow = () => performance.now()
+
 /** How often, at most, the build reads the clock (see `buildIndex`). */
 const CLOCK_STEP_MS = 0.1
 
@@ -405,7 +435,7 @@ function addSlice(
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
-  { sliceMs = 20, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
+  { sliceMs = 20, nextTask = pageTurn, now = performanceNow }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
   const remaining = documents[Symbol.iterator]()
