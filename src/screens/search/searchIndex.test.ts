@@ -138,6 +138,19 @@ describe('search matching', () => {
     }
   })
 
+  it('finds every document of a short text that many share, as each of them has it', () => {
+    // Category names: read once per index, their words given to each document again.
+    const library = [
+      video('a', 'One', ["Women's Team", 'Åsa Cup']),
+      video('b', 'Two', ['Åsa Cup', "Women's Team"]),
+      video('c', 'Three', ['Åsa Cup']),
+      video('d', 'Cup', []),
+    ]
+    expect(keys('team', library)).toEqual(['a', 'b'])
+    expect(keys('asa cup', library)).toEqual(['a', 'b', 'c'])
+    expect(keys('cup', library)).toEqual(['d', 'a', 'b', 'c'])
+  })
+
   it('finds the first and the last words of a library of many thousand words', () => {
     const index = new SearchIndex()
     const filler = Array.from({ length: 40 }, (_, n) => `filler${n}`).join(' ')

@@ -79,6 +79,9 @@ for (let code = 48; code < 123; code++) {
   else if (code >= 65 && code <= 90) ASCII_WORD[code] = code + 32
 }
 
+/** Texts up to this long, other than titles, are read once per index (see `postShort`). */
+const SHORT_TEXT = 32
+
 /** How many of the words posted first the warm-up counts to pick its letter. */
 const WARM_UP_SAMPLE = 20_000
 
@@ -127,6 +130,8 @@ export class SearchIndex {
   private fieldEnds = new Int32Array(256)
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
   private readonly foldedTerms = new Map<string, number[]>()
+  /** A short text of a document's rest → the numbers of its words. */
+  private readonly shortTexts = new Map<string, Int32Array>()
   /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
   private sortedNumbers = new Int32Array(0)
@@ -150,8 +155,27 @@ export class SearchIndex {
     this.post(document.title)
     this.fieldEnds[number * 2] = this.posted
     const { rest } = document
-    for (let at = 0; at < rest.length; at++) this.post(rest[at])
+    for (let at = 0; at < rest.length; at++) {
+      const text = rest[at]
+      if (typeof text === 'string' && text.length <= SHORT_TEXT) this.postShort(text)
+      else this.post(text)
+    }
     this.fieldEnds[number * 2 + 1] = this.posted
+  }
+
+  /**
+   * Posts the words of a short text, read once per index: the names of categories come
+   * back on thousands of videos.
+   */
+  private postShort(text: string): void {
+    const terms = this.shortTexts.get(text)
+    if (terms === undefined) {
+      const from = this.posted
+      this.post(text)
+      this.shortTexts.set(text, this.postedTerms.slice(from, this.posted))
+      return
+    }
+    for (let at = 0; at < terms.length; at++) this.postTerm(terms[at]!)
   }
 
   /**
