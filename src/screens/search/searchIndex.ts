@@ -92,18 +92,6 @@ function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
   return copy
 }
 
-/** Where `value` is first in `sorted` (ascending numbers), or would go. */
-function firstAtLeast(sorted: Float64Array, value: number): number {
-  let low = 0
-  let high = sorted.length
-  while (low < high) {
-    const middle = (low + high) >>> 1
-    if (sorted[middle]! < value) low = middle + 1
-    else high = middle
-  }
-  return low
-}
-
 function lowerBound(sorted: readonly string[], value: string): number {
   let low = 0
   let high = sorted.length
@@ -187,17 +175,14 @@ export class SearchIndex {
    */
   private post(text: unknown): void {
     if (typeof text !== 'string') return
-    // The first few hundred documents are read before the engine has optimised this loop:
-    // it does as little per character as it can (the length read once, the text's end
-    // handled after the loop).
     const length = text.length
     let start = -1
     let plain = true
     let hash = HASH_START
     // Where the last capital letter was read: a word after it is in lower case as written.
     let capitalAt = -1
-    for (let at = 0; at < length; at++) {
-      const code = text.charCodeAt(at)
+    for (let at = 0; at <= length; at++) {
+      const code = at < length ? text.charCodeAt(at) : 32
       const letter = code < 128 ? ASCII_WORD[code]! : 0
       if (letter !== 0) {
         if (start < 0) {
@@ -212,24 +197,16 @@ export class SearchIndex {
         if (start < 0) start = at
         plain = false
       } else if (start >= 0) {
-        this.postWord(text, start, at, plain, hash, capitalAt < start)
+        if (plain) {
+          // Posted here rather than by a call: the first few hundred documents are read
+          // before the engine has optimised this loop, and a call costs it most then.
+          const term = this.terms.numberOfSlice(text, start, at, hash, capitalAt < start)
+          if (this.posted === this.postedTerms.length) this.postedTerms = doubled(this.postedTerms)
+          this.postedTerms[this.posted++] = term
+        } else this.postFolded(text.slice(start, at))
         start = -1
       }
     }
-    if (start >= 0) this.postWord(text, start, length, plain, hash, capitalAt < start)
-  }
-
-  /** Posts the word `text.slice(start, end)`, plain ASCII with `hash` or to be folded. */
-  private postWord(
-    text: string,
-    start: number,
-    end: number,
-    plain: boolean,
-    hash: number,
-    lower: boolean,
-  ): void {
-    if (plain) this.postTerm(this.terms.numberOfSlice(text, start, end, hash, lower))
-    else this.postFolded(text.slice(start, end))
   }
 
   private postFolded(raw: string): void {
@@ -271,7 +248,15 @@ export class SearchIndex {
     const newness = new Int32Array(count)
     const byNewness = new Int32Array(count)
     for (let number = count - 1; number >= 0; number--) {
-      const first = firstAtLeast(sortedTimes, times[number]!)
+      // Where its time is first in the sorted times (a search written out here: one loop
+      // that the engine optimises while it runs, not thousands of calls still cold).
+      const time = times[number]!
+      let first = 0
+      for (let high = count; first < high; ) {
+        const middle = (first + high) >>> 1
+        if (sortedTimes[middle]! < time) first = middle + 1
+        else high = middle
+      }
       const rank = first + taken[first]!++
       newness[number] = rank
       byNewness[rank] = number
@@ -296,27 +281,25 @@ export class SearchIndex {
     if (this.wordMatches.size > 0) this.wordMatches.clear()
   }
 
-  /** The first letter of the most words posted (of a sample), counted over the sorted words. */
+  /** The first letter of the most words posted, counted over the first ones posted. */
   private commonestInitial(): string {
-    const { sortedTerms, sortedNumbers, postedTerms } = this
-    const uses = new Int32Array(sortedTerms.length)
+    const { postedTerms } = this
+    const { words } = this.terms
+    // By character code (a first letter is one code unit, as the query's first key reads).
+    const counts = new Int32Array(0x10000)
+    let best = -1
+    let bestCount = 0
     // The first words posted are sample enough to pick a letter found in many documents.
     const sample = Math.min(this.posted, WARM_UP_SAMPLE)
-    for (let at = 0; at < sample; at++) uses[postedTerms[at]!]!++
-    let best = ''
-    let bestCount = 0
-    for (let at = 0; at < sortedTerms.length;) {
-      const initial = sortedTerms[at]![0]!
-      let count = 0
-      for (; at < sortedTerms.length && sortedTerms[at]![0] === initial; at++) {
-        count += uses[sortedNumbers[at]!]!
-      }
+    for (let at = 0; at < sample; at++) {
+      const initial = words[postedTerms[at]!]!.charCodeAt(0)
+      const count = ++counts[initial]!
       if (count > bestCount) {
         best = initial
         bestCount = count
       }
     }
-    return best
+    return best < 0 ? '' : String.fromCharCode(best)
   }
 
   /** The documents matching every word of `query`, best first, videos and news apart. */
