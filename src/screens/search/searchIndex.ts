@@ -252,7 +252,7 @@ export class SearchIndex {
       // that the engine optimises while it runs, not thousands of calls still cold).
       const time = times[number]!
       let first = 0
-      for (let high = count; first < high; ) {
+      for (let high = count; first < high;) {
         const middle = (first + high) >>> 1
         if (sortedTimes[middle]! < time) first = middle + 1
         else high = middle
