@@ -138,6 +138,28 @@ describe('search matching', () => {
     }
   })
 
+  it('finds every document of a short text that many share, as each of them has it', () => {
+    // Category names: read once per index, their words given to each document again.
+    const library = [
+      video('a', 'One', ["Women's Team", 'Åsa Cup']),
+      video('b', 'Two', ['Åsa Cup', "Women's Team"]),
+      video('c', 'Three', ['Åsa Cup']),
+      video('d', 'Cup', []),
+    ]
+    expect(keys('team', library)).toEqual(['a', 'b'])
+    expect(keys('asa cup', library)).toEqual(['a', 'b', 'c'])
+    expect(keys('cup', library)).toEqual(['d', 'a', 'b', 'c'])
+  })
+
+  it('finds the first and the last words of a library of many thousand words', () => {
+    const index = new SearchIndex()
+    const filler = Array.from({ length: 40 }, (_, n) => `filler${n}`).join(' ')
+    for (let n = 0; n < 500; n++) index.add(video(String(n), `Title${n}`, [filler, `Tail${n}`]))
+    expect(index.search('title0').videos[0]?.key).toBe('0')
+    expect(index.search('tail499').videos[0]?.key).toBe('499')
+    expect(index.search('filler39').videos).toHaveLength(500)
+  })
+
   it('keeps videos and news apart', () => {
     const index = new SearchIndex()
     LIBRARY.forEach((document) => index.add(document))

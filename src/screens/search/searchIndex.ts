@@ -79,23 +79,17 @@ for (let code = 48; code < 123; code++) {
   else if (code >= 65 && code <= 90) ASCII_WORD[code] = code + 32
 }
 
+/** Texts up to this long, other than titles, are read once per index (see `postShort`). */
+const SHORT_TEXT = 32
+
+/** How many of the words posted first the warm-up counts to pick its letter. */
+const WARM_UP_SAMPLE = 20_000
+
 /** A copy of `array` twice as long. */
 function doubled(array: Int32Array): Int32Array<ArrayBuffer> {
   const copy = new Int32Array(array.length * 2)
   copy.set(array)
   return copy
-}
-
-/** Where `value` is first in `sorted` (ascending numbers), or would go. */
-function firstAtLeast(sorted: Float64Array, value: number): number {
-  let low = 0
-  let high = sorted.length
-  while (low < high) {
-    const middle = (low + high) >>> 1
-    if (sorted[middle]! < value) low = middle + 1
-    else high = middle
-  }
-  return low
 }
 
 function lowerBound(sorted: readonly string[], value: string): number {
@@ -114,15 +108,18 @@ export class SearchIndex {
   private readonly terms = new SearchTerms()
   /**
    * The numbers of the words of every document, in the order read (repeats kept), in one
-   * list: nothing is allocated per word, and a search reads
+   * typed array, doubled when full: nothing is allocated per word, and a search reads
    * them all in one pass (a few hundred thousand numbers), which costs a keystroke less
-   * than a list per word costs the build.
+   * than a list per word costs the build. The first `posted` are taken.
    */
-  private readonly postedTerms: number[] = []
+  private postedTerms = new Int32Array(4096)
+  private posted = 0
   /** By document number × 2: where its title's words end in `postedTerms`, then the rest's. */
   private fieldEnds = new Int32Array(256)
   /** A word with letters past ASCII, as written → the numbers of the words it folds to. */
   private readonly foldedTerms = new Map<string, number[]>()
+  /** A short text of a document's rest → the numbers of its words. */
+  private readonly shortTexts = new Map<string, Int32Array>()
   /** The words in order, for the search by beginnings, and their numbers. */
   private sortedTerms: string[] = []
   private sortedNumbers = new Int32Array(0)
@@ -144,10 +141,29 @@ export class SearchIndex {
     if (this.wordMatches.size > 0) this.wordMatches.clear()
     if (number * 2 + 2 > this.fieldEnds.length) this.fieldEnds = doubled(this.fieldEnds)
     this.post(document.title)
-    this.fieldEnds[number * 2] = this.postedTerms.length
+    this.fieldEnds[number * 2] = this.posted
     const { rest } = document
-    for (let at = 0; at < rest.length; at++) this.post(rest[at])
-    this.fieldEnds[number * 2 + 1] = this.postedTerms.length
+    for (let at = 0; at < rest.length; at++) {
+      const text = rest[at]
+      if (typeof text === 'string' && text.length <= SHORT_TEXT) this.postShort(text)
+      else this.post(text)
+    }
+    this.fieldEnds[number * 2 + 1] = this.posted
+  }
+
+  /**
+   * Posts the words of a short text, read once per index: the names of categories come
+   * back on thousands of videos.
+   */
+  private postShort(text: string): void {
+    const terms = this.shortTexts.get(text)
+    if (terms === undefined) {
+      const from = this.posted
+      this.post(text)
+      this.shortTexts.set(text, this.postedTerms.slice(from, this.posted))
+      return
+    }
+    for (let at = 0; at < terms.length; at++) this.postTerm(terms[at]!)
   }
 
   /**
@@ -158,14 +174,15 @@ export class SearchIndex {
    * ASCII is cut out and folded.
    */
   private post(text: unknown): void {
-    if (typeof text !== 'string' || text === '') return
+    if (typeof text !== 'string') return
+    const length = text.length
     let start = -1
     let plain = true
     let hash = HASH_START
     // Where the last capital letter was read: a word after it is in lower case as written.
     let capitalAt = -1
-    for (let at = 0; at <= text.length; at++) {
-      const code = at < text.length ? text.charCodeAt(at) : 32
+    for (let at = 0; at <= length; at++) {
+      const code = at < length ? text.charCodeAt(at) : 32
       const letter = code < 128 ? ASCII_WORD[code]! : 0
       if (letter !== 0) {
         if (start < 0) {
@@ -181,7 +198,11 @@ export class SearchIndex {
         plain = false
       } else if (start >= 0) {
         if (plain) {
-          this.postedTerms.push(this.terms.numberOfSlice(text, start, at, hash, capitalAt < start))
+          // Posted here rather than by a call: the first few hundred documents are read
+          // before the engine has optimised this loop, and a call costs it most then.
+          const term = this.terms.numberOfSlice(text, start, at, hash, capitalAt < start)
+          if (this.posted === this.postedTerms.length) this.postedTerms = doubled(this.postedTerms)
+          this.postedTerms[this.posted++] = term
         } else this.postFolded(text.slice(start, at))
         start = -1
       }
@@ -197,7 +218,12 @@ export class SearchIndex {
       terms = folded.map((word) => this.terms.numberOf(word))
       this.foldedTerms.set(raw, terms)
     }
-    for (const term of terms) this.postedTerms.push(term)
+    for (const term of terms) this.postTerm(term)
+  }
+
+  private postTerm(term: number): void {
+    if (this.posted === this.postedTerms.length) this.postedTerms = doubled(this.postedTerms)
+    this.postedTerms[this.posted++] = term
   }
 
   /** Sorts the words and the documents by time; done at the latest by the first search. */
@@ -222,7 +248,15 @@ export class SearchIndex {
     const newness = new Int32Array(count)
     const byNewness = new Int32Array(count)
     for (let number = count - 1; number >= 0; number--) {
-      const first = firstAtLeast(sortedTimes, times[number]!)
+      // Where its time is first in the sorted times (a search written out here: one loop
+      // that the engine optimises while it runs, not thousands of calls still cold).
+      const time = times[number]!
+      let first = 0
+      for (let high = count; first < high;) {
+        const middle = (first + high) >>> 1
+        if (sortedTimes[middle]! < time) first = middle + 1
+        else high = middle
+      }
       const rank = first + taken[first]!++
       newness[number] = rank
       byNewness[rank] = number
@@ -247,25 +281,25 @@ export class SearchIndex {
     if (this.wordMatches.size > 0) this.wordMatches.clear()
   }
 
-  /** The first letter of the most words posted, counted over the sorted words. */
+  /** The first letter of the most words posted, counted over the first ones posted. */
   private commonestInitial(): string {
-    const { sortedTerms, sortedNumbers, postedTerms } = this
-    const uses = new Int32Array(sortedTerms.length)
-    for (let at = 0; at < postedTerms.length; at++) uses[postedTerms[at]!]!++
-    let best = ''
+    const { postedTerms } = this
+    const { words } = this.terms
+    // By character code (a first letter is one code unit, as the query's first key reads).
+    const counts = new Int32Array(0x10000)
+    let best = -1
     let bestCount = 0
-    for (let at = 0; at < sortedTerms.length;) {
-      const initial = sortedTerms[at]![0]!
-      let count = 0
-      for (; at < sortedTerms.length && sortedTerms[at]![0] === initial; at++) {
-        count += uses[sortedNumbers[at]!]!
-      }
+    // The first words posted are sample enough to pick a letter found in many documents.
+    const sample = Math.min(this.posted, WARM_UP_SAMPLE)
+    for (let at = 0; at < sample; at++) {
+      const initial = words[postedTerms[at]!]!.charCodeAt(0)
+      const count = ++counts[initial]!
       if (count > bestCount) {
         best = initial
         bestCount = count
       }
     }
-    return best
+    return best < 0 ? '' : String.fromCharCode(best)
   }
 
   /** The documents matching every word of `query`, best first, videos and news apart. */
@@ -358,6 +392,9 @@ export class SearchIndex {
   }
 }
 
+/** One clock for every build, so that the engine's code for the slices stays as it is. */
+const performanceNow = () => performance.now()
+
 /** How often, at most, the build reads the clock (see `buildIndex`). */
 const CLOCK_STEP_MS = 0.1
 
@@ -405,7 +442,7 @@ function addSlice(
  */
 export async function buildIndex(
   documents: Iterable<SearchDocument>,
-  { sliceMs = 20, nextTask = pageTurn, now = () => performance.now() }: BuildOptions = {},
+  { sliceMs = 20, nextTask = pageTurn, now = performanceNow }: BuildOptions = {},
 ): Promise<SearchIndex> {
   const index = new SearchIndex()
   const remaining = documents[Symbol.iterator]()

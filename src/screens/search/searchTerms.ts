@@ -71,7 +71,9 @@ export class SearchTerms {
   /** The words in order (of UTF-16 code units), for the search by beginnings, and their numbers. */
   sorted(): { words: string[]; numbers: Int32Array<ArrayBuffer> } {
     const words = [...this.words].sort()
-    return { words, numbers: Int32Array.from(words, (word) => this.numberOf(word)) }
+    const numbers = new Int32Array(words.length)
+    for (let at = 0; at < words.length; at++) numbers[at] = this.numberOf(words[at]!)
+    return { words, numbers }
   }
 
   private insert(word: string, hash: number, slot: number): number {

@@ -28,19 +28,20 @@ export function fold(text: string): string {
 }
 
 // Characters past ASCII, by code: whether each belongs to a word (letters, digits and the
-// marks that combine with them), looked up once.
+// marks that combine with them), looked up once, in a table of every code (1: in a word,
+// 2: not, 0: not looked up yet) that the index reads for each such character it meets.
 const WORD_CHARACTER = /[\p{L}\p{N}\p{M}]/u
-const wordCharacters = new Map<number, boolean>()
+const wordCharacters = new Uint8Array(0x10000)
 export function inWord(code: number): boolean {
   if (code < 128) {
     return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90)
   }
-  let known = wordCharacters.get(code)
-  if (known === undefined) {
-    known = WORD_CHARACTER.test(String.fromCharCode(code))
-    wordCharacters.set(code, known)
+  let known = wordCharacters[code]
+  if (known === 0) {
+    known = WORD_CHARACTER.test(String.fromCharCode(code)) ? 1 : 2
+    wordCharacters[code] = known
   }
-  return known
+  return known === 1
 }
 
 // Words that need folding beyond lower case, folded once each.
