@@ -4,12 +4,3 @@ export function afterNextPaint(run: () => void): void {
   if (document.visibilityState === 'hidden') run()
   else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
 }
-
-/**
- * Runs in a task after the coming frame (its paint may follow at once), for work that
- * should not hold that frame back. A hidden page draws no frames, so there it runs at once.
- */
-export function afterThisFrame(run: () => void): void {
-  if (document.visibilityState === 'hidden') run()
-  else requestAnimationFrame(() => setTimeout(run, 0))
-}
