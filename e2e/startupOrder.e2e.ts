@@ -1,7 +1,8 @@
 // A start on the home screen: its data and first news page are asked for with the services,
-// before the screen is set up; its first cards are drawn while the answer's encrypted copy is
-// still being written, and the write then completes; and the screen takes the start's answer
-// rather than asking again.
+// before the screen is set up; the featured videos' records as soon as that answer is read,
+// before the screen draws it, once each; its first cards are drawn while the answer's
+// encrypted copy is still being written, and the write then completes; and the screen takes
+// the start's answer rather than asking again.
 import { describe, expect, it } from 'vitest'
 import { PHONE, standIn, useBrowser } from './harness/browser'
 import { readStore } from './steps/indexedDb'
@@ -11,6 +12,17 @@ const browser = useBrowser({ webkit: true })
 interface LoggedRequest {
   action: string
   uid: string
+  body?: Record<string, unknown>
+}
+
+/** In the page before the app: the page's time when the first news card came (`__newsAt`). */
+function watchNewsCards(): void {
+  const page = window as unknown as { __newsAt?: number }
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('.zelk-news-card')) return
+    page.__newsAt = performance.now()
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
 }
 
 /** A card with its record, not its skeleton: the first card as the start counts it. */
@@ -66,6 +78,35 @@ describe('a start on the home screen', () => {
     })
     expect(started.homeData).toBeLessThan(started.screen)
     expect(started.news).toBeLessThan(started.screen)
+    await context.close()
+  })
+
+  it('asks for the featured videos once each, before the screen draws the home data', async () => {
+    const { page, context } = await browser.openApp(PHONE, '#/home', {
+      beforeLoad: [{ run: watchNewsCards }],
+    })
+    const featured = page.locator(`.home-block ${FIRST_CARD}`)
+    await expect.poll(() => featured.count(), { timeout: 15_000 }).toBe(3)
+    // The first three detail requests are the featured videos' (the carousels come later).
+    const { details, newsAt } = await page.evaluate(() => ({
+      details: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/get_video_detail/'))
+        .map((entry) => entry.startTime)
+        .sort((a, b) => a - b)
+        .slice(0, 3),
+      newsAt: (window as unknown as { __newsAt?: number }).__newsAt ?? Number.NaN,
+    }))
+    expect(details).toHaveLength(3)
+    for (const sent of details) expect(sent).toBeLessThan(newsAt)
+    // The cards took those answers: each featured video asked for once.
+    const uid = (await readStore(page, 'data')).uid
+    const asked = (await standIn<LoggedRequest[]>('platform', 'requestLog'))
+      .filter((entry) => entry.uid === uid && entry.action === 'get_video_detail')
+      .map((entry) => String(entry.body?.video_id))
+    const first = asked.slice(0, 3)
+    expect(new Set(first).size).toBe(3)
+    for (const id of first) expect(asked.filter((other) => other === id)).toHaveLength(1)
     await context.close()
   })
 

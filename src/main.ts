@@ -30,6 +30,7 @@ import { createAppRouter } from './app/router'
 import { createServicesStep } from './app/servicesStep'
 import { deployment } from './platform/settings'
 import {
+  FIRST_RECORDS_LIMIT_MS,
   FIRST_REQUESTS_LIMIT_MS,
   firstRouteOf,
   pathOfLocation,
@@ -38,6 +39,7 @@ import {
   withinLimit,
 } from './app/startup'
 import { mirroredChoice, uiKitDark } from './core/theme'
+import { readyFeaturedVideos } from './screens/videos/homeBlocks'
 import type { UiKitHandle } from './core/uiKit'
 
 const app = createApp(App)
@@ -70,7 +72,9 @@ const router = createAppRouter()
 const rootOptions = { router, component: App, target: '#q-app' }
 let services: Services | undefined
 // A start on the home screen asks for its data (and the first page of news) with the
-// services, and the screen takes that answer. The root is attached once those requests
+// services, and the screen takes that answer. The featured videos' records are asked for
+// as soon as that answer is read, and the screen draws it once those requests are out (a
+// moment at most); their cards take those answers. The root is attached once those requests
 // are on their way (a moment at most): setting up the screens is the start's longest task,
 // and the answers then travel while it runs rather than after it.
 const startsHome = firstRouteOf(router, window.location.hash) === '/home'
@@ -88,7 +92,17 @@ const steps: unknown[] = [
     onRegistered: (registered) => (services = registered),
     firstScreen: () => firstScreen.settled(),
     ...(startsHome
-      ? { firstData: ({ api }: Services) => void api.startHomeData().then(firstRequestsSent) }
+      ? {
+          firstData: ({ api }: Services) =>
+            void api
+              .startHomeData((data) =>
+                withinLimit(
+                  readyFeaturedVideos((id) => api.readyVideo(id), data),
+                  FIRST_RECORDS_LIMIT_MS,
+                ),
+              )
+              .then(firstRequestsSent),
+        }
       : {}),
   }),
 ]

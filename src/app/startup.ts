@@ -108,6 +108,12 @@ export function firstRouteOf(router: Pick<Router, 'resolve'>, hash: string): str
  */
 export const FIRST_REQUESTS_LIMIT_MS = 200
 
+/**
+ * How long the home screen's first drawing waits at most for the featured videos' requests
+ * to be on their way: their reads would otherwise wait behind the drawing and its frame.
+ */
+export const FIRST_RECORDS_LIMIT_MS = 100
+
 /** Completes when `done` settles, or after `limitMs` at the latest. */
 export function withinLimit(done: Promise<unknown>, limitMs: number): Promise<void> {
   return new Promise((resolve) => {

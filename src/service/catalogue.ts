@@ -51,7 +51,7 @@ export function createCatalogue({
   const store = createCatalogueStore(core)
   const categories = createCategories({ store, callApi, now })
   const home = createHomeData({ store, callApi, prepareCall, callWeb, now, afterDrawing })
-  const { forget, ...library } = createVideoLibrary({ core, store, callApi, now })
+  const { forget, ...library } = createVideoLibrary({ core, store, callApi, prepareCall, now })
 
   async function clearCache(): Promise<void> {
     console.log('api.clearCache()')

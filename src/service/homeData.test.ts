@@ -214,4 +214,44 @@ describe('home data asked for at the start', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     await expect(api.getHomeData()).rejects.toBe('Down for maintenance')
   })
+
+  it('lets its listener act on the platform’s answer before the screen gets it, not on a kept entry', async () => {
+    const { adapter } = cannedAdapter(answers())
+    const { api } = createTestServices({ adapter, ...clock() })
+    let letGo!: () => void
+    const heard: unknown[] = []
+    void api.startHomeData((data) => {
+      heard.push(data.featured)
+      return new Promise<void>((resolve) => (letGo = resolve))
+    })
+    let handed = false
+    const shown = api.getHomeData().then((data) => ((handed = true), data))
+    await vi.waitFor(() => expect(heard).toEqual([home.featured]))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(handed).toBe(false)
+    letGo()
+    await expect(shown).resolves.toEqual({ ...home, news })
+    // The next start reads the kept entry: nothing to hear.
+    await api.startHomeData(() => heard.push('again'))
+    await api.getHomeData()
+    expect(heard).toHaveLength(1)
+  })
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('listener broke')
+      },
+    ],
+    ['fails later', () => Promise.reject(new Error('listener broke'))],
+  ])('still hands the answer over when its listener %s, and logs it', async (_name, listener) => {
+    const { adapter } = cannedAdapter(answers())
+    const { api } = createTestServices({ adapter, ...clock() })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    void api.startHomeData(listener)
+    await expect(api.getHomeData()).resolves.toEqual({ ...home, news })
+    expect(logged.mock.calls.some(([line]) => String(line).includes('listener'))).toBe(true)
+    logged.mockRestore()
+  })
 })

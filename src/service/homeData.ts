@@ -22,6 +22,9 @@ export interface HomeData {
   [member: string]: unknown
 }
 
+/** Hears the platform's home data as soon as it is read; it is handed on once this settles. */
+export type AnswerListener = (data: HomeData) => unknown
+
 export interface HomeDataDependencies {
   store: CatalogueStore
   callApi: CallApi
@@ -48,8 +51,16 @@ export function createHomeData({
   // The start's ask, until the screen's first ask takes it.
   let early: Promise<HomeData | undefined> | undefined
 
-  /** `sent`: told once the requests are on their way, or found not needed. */
-  async function load(refresh: boolean, sent = () => {}): Promise<HomeData | undefined> {
+  /**
+   * `sent`: told once the requests are on their way, or found not needed. `onAnswer`: given
+   * the platform's answer as soon as it is read; the answer is handed over once what it
+   * returns has settled.
+   */
+  async function load(
+    refresh: boolean,
+    sent = () => {},
+    onAnswer?: AnswerListener,
+  ): Promise<HomeData | undefined> {
     console.log('api.getHomeData()', refresh)
     let request: Awaited<ReturnType<PrepareCall>> | undefined
     let entry: CacheRecord<HomeData> | undefined
@@ -85,6 +96,11 @@ export function createHomeData({
       typeof received === 'object' && received !== null && !Array.isArray(received)
         ? { ...(received as HomeData) }
         : {}
+    try {
+      await onAnswer?.(data)
+    } catch (failure) {
+      console.error("api.getHomeData(): the answer's listener failed", failure)
+    }
     data.news = await feed
     // The answer was read and checked in a task of its own; the screen draws it in the next.
     await nextTask()
@@ -108,12 +124,16 @@ export function createHomeData({
 
   /**
    * Asks now, for the home screen's first ask to take (the start, on the home route).
-   * Completes once the requests are on their way (or found not needed).
+   * Completes once the requests are on their way (or found not needed). `onAnswer` hears
+   * an answer from the platform the moment it is read (not a kept entry), and the screen
+   * gets it once what `onAnswer` returns has settled: the start sends the requests that
+   * the first screen's cards make of that answer before the screen draws it (the drawing
+   * and its frame would otherwise hold the reads those requests need).
    */
-  function startHomeData(): Promise<void> {
+  function startHomeData(onAnswer?: AnswerListener): Promise<void> {
     return new Promise((sent) => {
       if (early) return sent()
-      early = load(false, sent)
+      early = load(false, sent, onAnswer)
       // Its failure reaches the screen that takes it; meanwhile it is not an unhandled one.
       early.catch(() => undefined)
     })

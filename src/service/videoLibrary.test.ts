@@ -6,6 +6,7 @@ import { TEXTS } from './errors'
 import {
   cannedAdapter,
   createTestServices,
+  holdingAdapter,
   sentBodies,
   signedAnswer,
   type TestServices,
@@ -336,5 +337,55 @@ describe('videos held in memory', () => {
     // Nothing held any more: the card has to ask the platform.
     await expect(api.getVideo(7)).resolves.toMatchObject({ video_title: 'Fetched' })
     expect(requests).toHaveLength(1)
+  })
+
+  describe('a video readied before its card asks', () => {
+    const detail = { id: 7, video_title: 'Derby', post_date: '2026-12-23 11:00:00' }
+
+    it('is out before its answer, and the card then takes that answer with no second request', async () => {
+      const { adapter, next } = holdingAdapter()
+      const { api } = createTestServices({ adapter })
+      await api.readyVideo(7)
+      const held = await next('get_video_detail')
+      expect(held.body).toMatchObject({ video_id: 7 })
+      const [first, second] = [api.getVideo(7), api.getVideo('7')]
+      await held.answer(signedAnswer({ data: detail }))
+      const records = await Promise.all([first, second])
+      expect(records.map((record) => record.video_title)).toEqual(['Derby', 'Derby'])
+      // Each card its own record.
+      expect(records[0]).not.toBe(records[1])
+      // Held now: the next ask needs no request (a second one would wait for ever here).
+      await expect(api.getVideo(7)).resolves.toMatchObject({ post_since: expect.any(String) })
+    })
+
+    it('asks nothing for a stored video', async () => {
+      const { adapter, requests } = cannedAdapter([signedAnswer({ data: detail })])
+      const { api } = createTestServices({ adapter })
+      await api.getVideo(7)
+      await api.readyVideo(7)
+      expect(requests).toHaveLength(1)
+    })
+
+    it('leaves a failure to the card that asks, and the next ask asks again', async () => {
+      const { adapter, next } = holdingAdapter()
+      const { api } = createTestServices({ adapter })
+      const unhandled = vi.fn()
+      process.on('unhandledRejection', unhandled)
+      try {
+        await api.readyVideo(8)
+        const card = expect(api.getVideo(8)).rejects.toBe(TEXTS.play)
+        await (await next('get_video_detail')).answer(undefined)
+        await card
+        // Readied and failed with no card asking: nothing unhandled.
+        await api.readyVideo(9)
+        await (await next('get_video_detail')).answer(undefined)
+        const again = api.getVideo(8)
+        await (await next('get_video_detail')).answer(signedAnswer({ data: { ...detail, id: 8 } }))
+        await expect(again).resolves.toMatchObject({ id: 8, video_title: 'Derby' })
+        expect(unhandled).not.toHaveBeenCalled()
+      } finally {
+        process.off('unhandledRejection', unhandled)
+      }
+    })
   })
 })

@@ -5,7 +5,7 @@
 import type { Core } from 'src/core/core'
 import { formatLocal, LOCAL_MASK, readLocal } from 'src/core/localTime'
 import type { Answer } from './callApi'
-import { refusalOf, type CallApi, type CatalogueStore } from './catalogueStore'
+import { refusalOf, type CallApi, type CatalogueStore, type PrepareCall } from './catalogueStore'
 import type { CategoryRecord } from './categories'
 import { NO_CONNECTION, TEXTS } from './errors'
 
@@ -68,10 +68,24 @@ export interface VideoLibraryDependencies {
   core: () => Core
   store: CatalogueStore
   callApi: CallApi
+  /** A request made ready before it is sent; callApi's own without it. */
+  prepareCall?: PrepareCall
   now: () => number
 }
 
-export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDependencies) {
+/** An ask of getVideo under way: its record, and word once its request is out (or none). */
+interface Ask {
+  record: Promise<VideoRecord>
+  out: Promise<void>
+}
+
+export function createVideoLibrary({
+  core,
+  store,
+  callApi,
+  prepareCall = async (...asked) => ({ send: async () => ({ answer: await callApi(...asked) }) }),
+  now,
+}: VideoLibraryDependencies) {
   // Decoded video records, as stored. Every write below goes through `keep`, `forget`
   // empties it, and a full pass over the store (every listing does one) fills it.
   const memory = new Map<string, VideoRecord>()
@@ -80,6 +94,9 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
   // Bumped whenever the memory is emptied, so a pass or read begun before fills nothing.
   let generation = 0
   let pass: Promise<void> | undefined
+  // The asks of getVideo under way, by key: a second ask meanwhile (the start readying the
+  // first screen's videos, then their cards) takes the same answer, with no second request.
+  const asking = new Map<string, Ask>()
 
   function keep(key: string, record: VideoRecord): void {
     memory.set(key, record)
@@ -87,6 +104,7 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
 
   function forget(): void {
     memory.clear()
+    asking.clear()
     complete = false
     generation++
     pass = undefined
@@ -247,8 +265,12 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     return { ...record, post_since: since }
   }
 
-  async function askForVideo(id: unknown): Promise<VideoRecord> {
-    const answer = await callApi('get_video_detail', { video_id: id }, { loading: true })
+  /** `sent`: told once the request is on its way. */
+  async function askForVideo(id: unknown, sent = () => {}): Promise<VideoRecord> {
+    const call = await prepareCall('get_video_detail', { video_id: id }, { loading: true })
+    const exchange = call.send()
+    sent()
+    const { answer } = await exchange
     const refusal = refusalOf(answer)
     if (refusal === NO_CONNECTION) throw TEXTS.play
     if (refusal !== undefined) throw refusal
@@ -257,14 +279,48 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     return data
   }
 
+  /** The ask under way for `key`, or a new one: the stored record, else the platform's. */
+  function askOf(id: number | string, key: string): Ask {
+    const under = asking.get(key)
+    if (under) return under
+    let told!: () => void
+    const out = new Promise<void>((resolve) => (told = resolve))
+    const record: Promise<VideoRecord> = storedVideo(key)
+      .then((stored) => (stored ? withPostSince(stored) : fetchVideo(id, key, told)))
+      .finally(() => {
+        told()
+        if (asking.get(key)?.record === record) asking.delete(key)
+      })
+    // Its failure reaches those who ask; an ask that only readied it leaves none unhandled.
+    record.catch(() => undefined)
+    const ask = { record, out }
+    asking.set(key, ask)
+    return ask
+  }
+
   async function getVideo(id: number | string, update = false): Promise<VideoRecord> {
     console.log('api.getVideo()', id, update)
     const key = String(id)
-    if (!update) {
-      const stored = await storedVideo(key)
-      if (stored) return withPostSince(stored)
-    }
-    const fetched = await askForVideo(id)
+    if (update) return fetchVideo(id, key)
+    // Each asker gets a record of its own.
+    return { ...(await askOf(id, key).record) }
+  }
+
+  /**
+   * Asks for a video as getVideo does (whose next ask of it takes this one's answer), and
+   * completes once its request is on its way, or once it turned out stored (or failed).
+   */
+  function readyVideo(id: number | string): Promise<void> {
+    console.log('api.readyVideo()', id)
+    return askOf(id, String(id)).out
+  }
+
+  async function fetchVideo(
+    id: number | string,
+    key: string,
+    sent?: () => void,
+  ): Promise<VideoRecord> {
+    const fetched = await askForVideo(id, sent)
     // The card draws from the answer while its encrypted copy is written: held here at once
     // (as the store will give it back), so that the next ask needs neither the store nor the
     // platform, and let go again if the write fails.
@@ -304,5 +360,5 @@ export function createVideoLibrary({ core, store, callApi, now }: VideoLibraryDe
     return () => void events.off('library_sync', heard)
   }
 
-  return { getVideos, getVideo, getVideoDetail, libraryVideos, watchLibrary, forget }
+  return { getVideos, getVideo, readyVideo, getVideoDetail, libraryVideos, watchLibrary, forget }
 }

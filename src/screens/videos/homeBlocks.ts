@@ -59,3 +59,18 @@ export function categoryRows(data: HomeData | undefined): CategoryRow[] {
   }
   return rows
 }
+
+/**
+ * Asks for the records of the featured block's videos as their cards will (each card then
+ * takes its answer, with no second request), and completes once their requests are out.
+ * Given the start's home data the moment it is read, so that the records travel while the
+ * screen draws. A failure is left to the card that asks.
+ */
+export function readyFeaturedVideos(
+  readyVideo: (id: VideoRecord['id']) => Promise<void>,
+  data: HomeData,
+): Promise<void> {
+  return Promise.all(featuredVideos(data).map((entry) => readyVideo(entry.id))).then(
+    () => undefined,
+  )
+}
