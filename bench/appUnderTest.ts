@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { startStandIns, type StandIns } from '../server/standIns'
+import { appSettingsFor, startStandIns, type StandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { checkOut, revisionToMeasure } from './against'
 import { atExit } from './cleanUp'
@@ -57,11 +57,7 @@ export async function startAppUnderTest(
         cwd: root,
         env: {
           ...process.env,
-          VITE_API_URL: standIns.platformUrl,
-          VITE_NEWS_URL: standIns.newsUrl,
-          VITE_SHOP_URL: standIns.shopUrl,
-          VITE_RADIO_URL: standIns.radioUrl,
-          VITE_STREAM_HOST: standIns.streamHost,
+          ...appSettingsFor(standIns),
           VITE_E2E_HOOKS: hooks ? 'true' : 'false',
         },
       },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
-import { startStandIns } from '../server/standIns'
+import { appSettingsFor, startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { launchChromium } from '../e2e/chromium'
 
@@ -67,11 +67,7 @@ async function tapToFirstFrame(page: Page, appUrl: string): Promise<number> {
 
 try {
   Object.assign(process.env, {
-    VITE_API_URL: standIns.platformUrl,
-    VITE_NEWS_URL: standIns.newsUrl,
-    VITE_SHOP_URL: standIns.shopUrl,
-    VITE_RADIO_URL: standIns.radioUrl,
-    VITE_STREAM_HOST: standIns.streamHost,
+    ...appSettingsFor(standIns),
   })
   await build({
     configFile: resolve(repo, 'vite.config.ts'),

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
-import { startStandIns } from '../server/standIns'
+import { appSettingsFor, startStandIns } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { launchChromium } from '../e2e/chromium'
 
@@ -280,10 +280,7 @@ export async function benchScreens(): Promise<void> {
   try {
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',
-      VITE_API_URL: standIns.platformUrl,
-      VITE_NEWS_URL: standIns.newsUrl,
-      VITE_SHOP_URL: standIns.shopUrl,
-      VITE_RADIO_URL: standIns.radioUrl,
+      ...appSettingsFor(standIns),
     })
     await build({
       configFile: resolve(repo, 'vite.config.ts'),

@@ -15,6 +15,7 @@ import { PHONE, appPage, insideWebKit, standIn, standIns, useBrowser } from './h
 import { injectFakeCapacitorInline, insideFakeShell, pluginCalls } from './harness/fakeCapacitor'
 import type { AppPage } from './harness/page'
 import type { BeforeLoad } from './harness/testApp'
+import { installWorker } from './steps/offlineWorker'
 
 const browser = useBrowser({ webkit: true })
 const OTHER_HOST_PAYLOAD = 'script-src-other-host'
@@ -157,13 +158,7 @@ describe('the content policy', () => {
         '#/home',
         recordViolationsIn,
       )
-      await page.locator('.q-header').waitFor()
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready
-      })
-      await page.reload()
-      await page.locator('.q-header').waitFor()
-      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+      await installWorker(appPage(page))
       expect(await violations(page)).toEqual([])
       await context.close()
     },

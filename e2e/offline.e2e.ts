@@ -9,9 +9,10 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { createStaticAppServer, listen } from '../server/staticApp'
-import { PHONE, standIns, useBrowser } from './harness/browser'
+import { PHONE, appPage, standIns, useBrowser } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
 import { readStore } from './steps/indexedDb'
+import { installWorker } from './steps/offlineWorker'
 
 const browser = useBrowser()
 const WITH_WORKER = { ...PHONE, serviceWorkers: 'allow' as const }
@@ -31,21 +32,9 @@ async function serveCopy(): Promise<{ url: string; folder: string }> {
   return { url: `http://127.0.0.1:${await listen(server, 0)}/`, folder }
 }
 
-async function controlled(page: Page) {
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-}
-
 async function firstVisit(url: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await browser.open(WITH_WORKER, '#/home')
-  await page.goto(`${url}#/home`)
-  await page.locator('.q-header').waitFor()
-  // The first visit installs the worker; it controls the app from its next page load.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await page.locator('.q-header').waitFor()
-  await controlled(page)
+  await installWorker(appPage(page), `${url}#/home`)
   return { context, page }
 }
 

@@ -11,11 +11,13 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { appSettingsFor } from '../server/standIns'
 import { createStaticAppServer, listen } from '../server/staticApp'
 import { PHONE, appPage, insideWebKit, standIns, useBrowser } from './harness/browser'
 import { insideFakeShell } from './harness/fakeCapacitor'
 import type { AppPage } from './harness/page'
 import type { WebDriverPage } from './harness/webkit/webdriverPage'
+import { installWorker } from './steps/offlineWorker'
 import { expectRadioPlaying, go, startRadio } from './steps/players'
 
 const browser = useBrowser({ webkit: true })
@@ -37,12 +39,8 @@ async function buildSecond(): Promise<string> {
   const addresses = standIns()
   Object.assign(process.env, {
     VITE_E2E_HOOKS: 'true',
-    VITE_API_URL: addresses.platformUrl,
-    VITE_NEWS_URL: addresses.newsUrl,
     // A changed setting: another build, with other chunk names.
-    VITE_SHOP_URL: `${addresses.shopUrl}?second-build`,
-    VITE_RADIO_URL: addresses.radioUrl,
-    VITE_STREAM_HOST: addresses.streamHost,
+    ...appSettingsFor({ ...addresses, shopUrl: `${addresses.shopUrl}?second-build` }),
   })
   try {
     await build({ mode: 'demo', logLevel: 'warn', build: { outDir: folder, emptyOutDir: true } })
@@ -71,18 +69,6 @@ async function firstVisit(address: string): Promise<{ context: BrowserContext; p
   const { context, page } = await browser.open(WITH_WORKER, '#/home')
   await installWorker(appPage(page), address)
   return { context, page }
-}
-
-/** The first visit installs the worker; it controls the app from its next page load. */
-async function installWorker(page: AppPage, address: string): Promise<void> {
-  await page.goto(address)
-  await page.locator('.q-header').waitFor()
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await page.locator('.q-header').waitFor()
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
 }
 
 const workerState = (page: AppPage) =>

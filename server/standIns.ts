@@ -74,6 +74,20 @@ export interface StandIns {
   close(): Promise<void>
 }
 
+/** The stand-ins' addresses, as the app's build settings (Vite reads them at build time). */
+export function appSettingsFor(
+  standIns: Pick<StandIns, 'platformUrl' | 'newsUrl' | 'shopUrl' | 'radioUrl' | 'streamHost'>,
+): Record<string, string> {
+  return {
+    VITE_API_URL: standIns.platformUrl,
+    VITE_NEWS_URL: standIns.newsUrl,
+    VITE_SHOP_URL: standIns.shopUrl,
+    VITE_RADIO_URL: standIns.radioUrl,
+    // The streaming server sits on its fixed ports at a loopback address of this run's own.
+    VITE_STREAM_HOST: standIns.streamHost,
+  }
+}
+
 const SITE_BASE = 'https://www.quenmoor-wolvens.example/'
 
 export async function startStandIns(options: StandInOptions = {}): Promise<StandIns> {

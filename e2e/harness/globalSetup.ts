@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { createControlServer } from '../../server/controlServer'
-import { startStandIns } from '../../server/standIns'
+import { appSettingsFor, startStandIns } from '../../server/standIns'
 import { createStaticAppServer, listen } from '../../server/staticApp'
 import { startWebKit } from './webkit/processes'
 
@@ -50,12 +50,7 @@ export default async function setup(project: TestProject) {
     // Variables already in the environment win over the .env file in Vite's loadEnv.
     Object.assign(process.env, {
       VITE_E2E_HOOKS: 'true',
-      VITE_API_URL: standIns.platformUrl,
-      VITE_NEWS_URL: standIns.newsUrl,
-      VITE_SHOP_URL: standIns.shopUrl,
-      VITE_RADIO_URL: standIns.radioUrl,
-      // The streaming server sits on its fixed ports at a loopback address of this run's own.
-      VITE_STREAM_HOST: standIns.streamHost,
+      ...appSettingsFor(standIns),
     })
     await build({ mode: 'demo', logLevel: 'warn', build: { outDir: output, emptyOutDir: true } })
     const appPort = await listen(app, 0)
